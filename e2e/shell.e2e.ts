@@ -1,0 +1,87 @@
+import { dialog, expect, readStore, seedStore, test } from './fixtures';
+
+test.describe('start-up decision', () => {
+  test('the very first start opens home even with a token stored', async ({ page }) => {
+    await seedStore(page, { velmora_token: 'abc' });
+    await page.goto('/#/dashboard');
+    await expect(page).toHaveURL(/#\/home$/);
+    expect((await readStore(page)).velmora_first_visit).toBe('true');
+  });
+
+  const later: Array<[string, Record<string, string>, string]> = [
+    ['no token', {}, '/login'],
+    ['a token', { velmora_token: 'abc' }, '/dashboard'],
+    ['the text "null" as token', { velmora_token: 'null' }, '/dashboard'],
+  ];
+  for (const [label, entries, route] of later) {
+    test(`a later start with ${label} opens ${route}`, async ({ page }) => {
+      await seedStore(page, { velmora_first_visit: 'true', ...entries });
+      await page.goto('/#/notifications');
+      await expect(page).toHaveURL(new RegExp(`#${route}$`));
+    });
+  }
+
+  test('the sign-in screen hides the header block; other screens show it', async ({ page }) => {
+    await seedStore(page, { velmora_first_visit: 'true' });
+    await page.goto('/');
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
+    await page.goto('/#/register');
+    await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+    await expect(page).toHaveTitle('Corvane Health Company');
+    await expect(page.getByRole('link', { name: 'Quenlow' })).toHaveAttribute('target', '_blank');
+  });
+});
+
+test.describe('routes', () => {
+  for (const address of ['/#/Dashboard', '/#/no-such-screen', '/#', '/#/']) {
+    test(`${address} ends on home`, async ({ page }) => {
+      await seedStore(page, { velmora_first_visit: 'true', velmora_token: 't' });
+      await page.goto('/');
+      await expect(page).toHaveURL(/#\/dashboard$/);
+      await page.goto(address);
+      await expect(page).toHaveURL(/#\/home$/);
+    });
+  }
+});
+
+test.describe('header and side menu', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedStore(page, { velmora_first_visit: 'true', velmora_token: 't', velmora_applications: '[]' });
+    await page.goto('/');
+    await expect(page).toHaveURL(/#\/dashboard$/);
+  });
+
+  test('the hamburger opens the side menu and a tap on the content closes it', async ({ page }) => {
+    const nav = page.getByRole('navigation', { name: 'Navigation' });
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(nav).toHaveClass(/open/);
+    await page.locator('main.content').click({ position: { x: 370, y: 600 } });
+    await expect(nav).not.toHaveClass(/open/);
+  });
+
+  test('"Consumers" opens the add-consumer screen', async ({ page }) => {
+    await page.getByRole('button', { name: 'Consumers', exact: true }).first().click();
+    await expect(page).toHaveURL(/#\/add-user$/);
+  });
+
+  test('logout: "Cancel" keeps the token, "Yes" signs out after 500 ms and keeps the list', async ({
+    page,
+  }) => {
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await page.getByRole('menuitem', { name: 'Logout' }).click();
+    const confirm = dialog(page, 'Are you sure?');
+    await expect(confirm).toContainText('Do you want to logout from your session?');
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page).toHaveURL(/#\/dashboard$/);
+    expect((await readStore(page)).velmora_token).toBe('t');
+
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await page.getByRole('menuitem', { name: 'Logout' }).click();
+    await dialog(page, 'Are you sure?').getByRole('button', { name: 'Yes' }).click();
+    await expect(page).toHaveURL(/#\/login$/);
+    const stored = await readStore(page);
+    expect(stored.velmora_token).toBeUndefined();
+    expect(stored.velmora_applications).toBe('[]');
+  });
+});

@@ -1,0 +1,87 @@
+import path from 'node:path';
+
+/** Every setting of the server, read from the environment once. Defaults live here and nowhere else. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  distDir: string;
+  /** Absolute origin used in photo addresses ("https://camp.example"); empty: the request's own origin. */
+  publicUrl: string;
+  production: boolean;
+  logLevel: string;
+  demoEmail: string;
+  demoPassword: string;
+  /** A token is used normally for this long after it was issued. */
+  tokenTtlS: number;
+  /** After its lifetime a token can still be exchanged for a successor for this long. */
+  tokenRefreshWindowS: number;
+  /** After its first exchange a token can be exchanged again for this long (a lost answer). */
+  tokenGraceS: number;
+  /** Consumer records need e-mail and password again this long after the last confirmation; 0 = never. */
+  mismatchIntervalS: number;
+  bodyLimit: number;
+  photoMaxBytes: number;
+  corsOrigins: string[];
+  faults: boolean;
+  rateWindowS: number;
+  loginMaxFailures: number;
+  ipMaxFailures: number;
+  recoveryMaxPerWindow: number;
+  otpTtlS: number;
+  otpMaxAttempts: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function whole(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw.trim());
+  if (value < min) throw new Error(`Setting ${name} must be at least ${min}`);
+  return value;
+}
+
+const MIB = 1024 * 1024;
+
+export function loadSettings(env: Env = process.env): Settings {
+  const production = env.NODE_ENV === 'production';
+  const photoMaxBytes = whole(env, 'PHOTO_MAX_BYTES', 5 * MIB, 1);
+  const devOrigins = production ? [] : ['http://localhost:5173', 'http://127.0.0.1:5173'];
+  return {
+    port: whole(env, 'PORT', 8080),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dataDir: path.resolve(text(env, 'DATA_DIR', './data')),
+    distDir: path.resolve(text(env, 'DIST_DIR', './dist')),
+    publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
+    production,
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    demoEmail: text(env, 'DEMO_EMAIL', 'demo@corvane.test').trim().toLowerCase(),
+    demoPassword: text(env, 'DEMO_PASSWORD', 'Corvane@2026'),
+    tokenTtlS: whole(env, 'TOKEN_TTL_S', 24 * 3600, 1),
+    tokenRefreshWindowS: whole(env, 'TOKEN_REFRESH_WINDOW_S', 30 * 24 * 3600),
+    tokenGraceS: whole(env, 'TOKEN_GRACE_S', 300),
+    mismatchIntervalS: whole(env, 'MISMATCH_INTERVAL_S', 8 * 3600),
+    // Room for the largest photo in Base64 (4/3 of its size) and the record around it.
+    bodyLimit: whole(env, 'BODY_LIMIT', Math.ceil((photoMaxBytes * 4) / 3) + MIB, 1024),
+    photoMaxBytes,
+    corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,http://localhost,https://localhost')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== '')
+      .concat(devOrigins),
+    faults: env.FAULTS === '1',
+    rateWindowS: whole(env, 'RATE_WINDOW_S', 15 * 60, 1),
+    loginMaxFailures: whole(env, 'LOGIN_MAX_FAILURES', 5, 1),
+    ipMaxFailures: whole(env, 'IP_MAX_FAILURES', 50, 1),
+    recoveryMaxPerWindow: whole(env, 'RECOVERY_MAX_PER_WINDOW', 3, 1),
+    otpTtlS: whole(env, 'OTP_TTL_S', 600, 1),
+    otpMaxAttempts: whole(env, 'OTP_MAX_ATTEMPTS', 5, 1),
+  };
+}

@@ -1,0 +1,25 @@
+export interface Named {
+  id?: unknown;
+  name?: unknown;
+}
+
+/** The whole-number value of an id: a number, or a text that begins with digits after an optional sign. */
+export function wholeNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value !== 'string') return null;
+  const m = /^\s*([+-]?\d+)/.exec(value);
+  return m ? Number.parseInt(m[1]!, 10) : null;
+}
+
+function isEmpty(v: unknown): boolean {
+  return v === undefined || v === null || v === '' || v === 0 || v === false || Number.isNaN(v);
+}
+
+/** `getLocation`: the name of the first entry whose id has the same whole-number value, else "N/A". */
+export function getLocation(id: unknown, list: readonly Named[] | null | undefined): string {
+  if (isEmpty(id) || !Array.isArray(list)) return 'N/A';
+  const wanted = wholeNumber(id);
+  if (wanted === null) return 'N/A';
+  const hit = list.find((e) => e && wholeNumber(e.id) === wanted);
+  return hit ? String(hit.name ?? '') : 'N/A';
+}

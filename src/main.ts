@@ -1,0 +1,61 @@
+import { createApp, markRaw, reactive } from 'vue';
+import App from './App.vue';
+import { openWebBackend, webPlatform } from './platform/web';
+import { ApiClient } from './services/api';
+import { Connectivity } from './services/connectivity';
+import type { AppContext } from './services/context';
+import { Predefined } from './services/predefined';
+import { readSettings } from './services/settings';
+import { UserDetail } from './services/store';
+import { createShellState } from './shell/shellState';
+import { createAppRouter, routerNavigator } from './shell/navigation';
+import { startupRoute } from './shell/startup';
+import { webDialogs, webSpinner, webToast } from './ui/feedback';
+import { CTX } from './ui/useController';
+import { vCharOnly } from './ui/charOnly';
+import { filters } from './domain/filters';
+import './ui/app.css';
+
+async function start(): Promise<void> {
+  const settings = readSettings(import.meta.env as Record<string, string | undefined>, location.href);
+  const platform = webPlatform();
+  const store = await UserDetail.open(await openWebBackend());
+  const predefined = new Predefined(webDialogs, webToast, webSpinner);
+  store.onUnclaimedFailure((e) => predefined.showAlert('Oops!!!', e.message));
+  const api = new ApiClient(
+    platform.http,
+    { url: settings.apiUrl, timeoutMs: settings.httpTimeoutMs },
+    store,
+  );
+  const router = createAppRouter();
+  const ctx: AppContext = markRaw({
+    store,
+    predefined,
+    api,
+    connectivity: new Connectivity(platform.network, api, {
+      url: settings.probeUrl,
+      timeoutMs: settings.probeTimeoutMs,
+    }),
+    dialogs: webDialogs,
+    clock: platform.clock,
+    nav: routerNavigator(router),
+    shell: reactive(createShellState()),
+    camera: platform.camera,
+    files: platform.files,
+    geo: platform.geo,
+    storage: platform.storage,
+  });
+
+  const app = createApp(App);
+  app.provide(CTX, ctx);
+  app.provide('clock', platform.clock);
+  app.config.globalProperties.$f = filters;
+  app.directive('char-only', vCharOnly);
+  app.use(router);
+  // Whatever address the app was launched with gives way to the start-up decision.
+  await router.replace(startupRoute(store));
+  await router.isReady();
+  app.mount('#app');
+}
+
+void start();

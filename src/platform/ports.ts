@@ -1,0 +1,125 @@
+// One small interface per device service. Controllers and services see only these;
+// main.ts picks the web or native adapters, tests use the fakes.
+
+/** Durable text store behind `userDetail`. Every write resolves only once it is durable. */
+export interface KeyValueBackend {
+  readonly name: string;
+  loadAll(): Promise<Map<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers: Record<string, string>;
+  /** Already-serialised body. */
+  body?: string;
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  statusText: string;
+  /** The raw body text ("" when the answer had none). */
+  text: string;
+}
+
+export interface Http {
+  /** Resolves null when no answer arrived (network failure, time limit, dropped connection). Never rejects. */
+  send(req: HttpRequest): Promise<HttpResponse | null>;
+}
+
+export interface Dialogs {
+  /** Shows an alert with one "Ok" button and returns at once. */
+  alert(title: string, message: string): void;
+  /** Resolves with the 1-based number of the button pressed, or 0 when dismissed without a button. */
+  confirm(message: string, title: string, buttons: string[]): Promise<number>;
+  /** A small modal sign-in form; resolves null when dismissed. */
+  loginForm(): Promise<{ email: string; password: string } | null>;
+}
+
+export type ToastPosition = 'center' | 'top' | 'bottom';
+
+export interface Toast {
+  show(message: string, durationMs: number, position: ToastPosition, offsetPx: number): void;
+  hide(): void;
+}
+
+export interface Spinner {
+  show(title: string, message: string): void;
+  hide(): void;
+}
+
+/** Platform connection types; anything else counts as online. */
+export type ConnectionType =
+  'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'cellular' | 'none' | (string & {});
+
+export interface Network {
+  connectionType(): Promise<ConnectionType>;
+}
+
+export type TimerHandle = number | object;
+
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  random(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+export interface Position {
+  lat: number;
+  lng: number;
+}
+
+export interface Geolocation {
+  /** One request for the current position; rejects when none can be had. */
+  currentPosition(): Promise<Position>;
+}
+
+export type PhotoSource = 'camera' | 'gallery';
+
+/** What a picker hands back: a platform path (phone) and/or the bytes (web). */
+export interface PickedPhoto {
+  path?: string;
+  webPath?: string;
+  blob?: Blob;
+}
+
+export interface Camera {
+  /** Rejects with an Error whose message is the picker's own text when cancelled or failed. */
+  pick(source: PhotoSource, quality: number): Promise<PickedPhoto>;
+}
+
+export type PhotoRead =
+  | { kind: 'ok'; dataUrl: string }
+  /** The path resolves to no file. */
+  | { kind: 'missing' }
+  /** A file is there but could not be opened or read. */
+  | { kind: 'unreadable' };
+
+export interface PhotoFiles {
+  /** Moves a picked photo into the photo folder under `fileName`; resolves with its native URL. */
+  importPhoto(picked: PickedPhoto, fileName: string): Promise<string>;
+  /** Reads a stored photo path (any "?..." suffix ignored) as a data URL. */
+  read(path: string): Promise<PhotoRead>;
+  /** An address an <img> can show for a stored path, or null when there is no such file. */
+  displayUrl(path: string): Promise<string | null>;
+}
+
+export interface StorageEstimate {
+  persisted: boolean | null;
+  usage: number | null;
+  quota: number | null;
+}
+
+export interface DeviceStorage {
+  requestPersistence(): Promise<boolean | null>;
+  estimate(): Promise<StorageEstimate>;
+}

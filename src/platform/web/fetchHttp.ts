@@ -1,0 +1,25 @@
+import type { Http, HttpRequest, HttpResponse } from '../ports';
+
+/** fetch with a time limit; every failure without an answer resolves null. */
+export class FetchHttp implements Http {
+  async send(req: HttpRequest): Promise<HttpResponse | null> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), req.timeoutMs);
+    try {
+      const res = await fetch(req.url, {
+        method: req.method,
+        headers: req.headers,
+        body: req.body,
+        signal: controller.signal,
+        cache: 'no-store',
+        credentials: 'omit',
+      });
+      const text = await res.text();
+      return { status: res.status, statusText: res.statusText, text };
+    } catch {
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

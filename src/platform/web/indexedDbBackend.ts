@@ -1,0 +1,61 @@
+import type { KeyValueBackend } from '../ports';
+
+const STORE = 'kv';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/** The web store: one IndexedDB object store of texts, with no cap of a few megabytes. */
+export class IndexedDbBackend implements KeyValueBackend {
+  readonly name = 'indexeddb';
+
+  private constructor(private readonly db: IDBDatabase) {}
+
+  static open(dbName = 'corvane'): Promise<IndexedDbBackend> {
+    return new Promise((resolve, reject) => {
+      const req = indexedDB.open(dbName, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+      req.onsuccess = () => resolve(new IndexedDbBackend(req.result));
+      req.onerror = () => reject(req.error ?? new Error('IndexedDB is not available'));
+      req.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
+    });
+  }
+
+  async loadAll(): Promise<Map<string, string>> {
+    const tx = this.db.transaction(STORE, 'readonly');
+    const store = tx.objectStore(STORE);
+    const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+    const map = new Map<string, string>();
+    keys.forEach((k, i) => map.set(String(k), String(values[i])));
+    return map;
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return this.write((s) => s.put(value, key));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.write((s) => s.delete(key));
+  }
+
+  /** Resolves only when the transaction has committed, so a quota refusal is seen by the caller. */
+  private write(op: (s: IDBObjectStore) => IDBRequest): Promise<void> {
+    return new Promise((resolve, reject) => {
+      let tx: IDBTransaction;
+      try {
+        tx = this.db.transaction(STORE, 'readwrite', { durability: 'strict' });
+        op(tx.objectStore(STORE));
+      } catch (e) {
+        reject(e instanceof Error ? e : new Error(String(e)));
+        return;
+      }
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+    });
+  }
+}

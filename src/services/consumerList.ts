@@ -1,0 +1,34 @@
+import { asList, carryOver, type ConsumerRecord } from '../domain/consumer';
+import { KEYS } from './keys';
+import type { UserDetail } from './store';
+
+/** load: the stored consumer list; absent or "null" is an empty list. */
+export function loadList(store: UserDetail): ConsumerRecord[] {
+  return asList(store.getJson(KEYS.applications));
+}
+
+/** store: the whole list as JSON text. */
+export function storeList(store: UserDetail, list: readonly ConsumerRecord[]): void {
+  store.setJson(KEYS.applications, list);
+}
+
+/** store and reload: the caller's copy is replaced by what the store now holds. */
+export function storeAndReload(store: UserDetail, list: readonly ConsumerRecord[]): ConsumerRecord[] {
+  storeList(store, list);
+  return loadList(store);
+}
+
+/** replace from the server, carrying over every unsent record the store holds right now. */
+export function replaceFromServer(store: UserDetail, server: readonly ConsumerRecord[]): void {
+  storeList(store, carryOver(server, loadList(store)));
+}
+
+/**
+ * Sign-in's first step: the list is emptied except for the records not yet sent, so that none is
+ * lost whatever the downloads then do. With none, the key holds "null" as before.
+ */
+export function clearKeepingUnsent(store: UserDetail): void {
+  const kept = carryOver([], loadList(store));
+  if (kept.length === 0) store.set(KEYS.applications, null);
+  else storeList(store, kept);
+}

@@ -1,0 +1,30 @@
+import type { Camera, Clock, DeviceStorage, Dialogs, Geolocation, PhotoFiles } from '../platform/ports';
+import type { ShellState } from '../shell/shellState';
+import type { ApiClient } from './api';
+import type { Connectivity } from './connectivity';
+import type { Predefined } from './predefined';
+import type { UserDetail } from './store';
+
+/** Moves between screens. Routes are the app's own ("/dashboard"). */
+export interface Navigator {
+  go(route: string): void;
+  /** Creates the logic of the screen shown now again, from the start. */
+  reload(): void;
+  current(): string;
+}
+
+/** Everything a controller may use. Only main.ts and the tests know which adapters are behind it. */
+export interface AppContext {
+  store: UserDetail;
+  predefined: Predefined;
+  api: ApiClient;
+  connectivity: Connectivity;
+  dialogs: Dialogs;
+  clock: Clock;
+  nav: Navigator;
+  shell: ShellState;
+  camera: Camera;
+  files: PhotoFiles;
+  geo: Geolocation;
+  storage: DeviceStorage;
+}

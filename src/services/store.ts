@@ -1,0 +1,138 @@
+import type { KeyValueBackend } from '../platform/ports';
+
+export type StoreValue = string | number | boolean | null;
+
+/** Raised when the durable backend refuses a write (storage full, quota, closed database). */
+export class StorageWriteError extends Error {
+  constructor(
+    readonly key: string,
+    override readonly cause: unknown,
+  ) {
+    super(`The device storage refused to save "${key}": ${describe(cause)}`);
+    this.name = 'StorageWriteError';
+  }
+}
+
+function describe(e: unknown): string {
+  if (e instanceof Error) return e.message || e.name;
+  return String(e);
+}
+
+/** The store's text rules: a text as is, a number as its decimal text, true as "true", null as "null". */
+export function toStoredText(value: StoreValue): string {
+  if (value === null) return 'null';
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  return String(value);
+}
+
+/**
+ * `userDetail`: synchronous reads and writes over an in-memory copy loaded before the first screen.
+ * Writes reach the backend in order; a later write of the same key supersedes one not yet started.
+ * `flush()` resolves once everything written so far is durable, or rejects with the first refusal.
+ */
+export class UserDetail {
+  private readonly mem: Map<string, string>;
+  /** What the backend is known to hold, per key written in this run (null: absent). */
+  private readonly durable = new Map<string, string | null>();
+  private readonly versions = new Map<string, number>();
+  private chain: Promise<void> = Promise.resolve();
+  private failures: StorageWriteError[] = [];
+  private flushing = 0;
+  private readonly listeners = new Set<(e: StorageWriteError) => void>();
+
+  private constructor(
+    private readonly backend: KeyValueBackend,
+    initial: Map<string, string>,
+  ) {
+    this.mem = initial;
+  }
+
+  static async open(backend: KeyValueBackend): Promise<UserDetail> {
+    return new UserDetail(backend, await backend.loadAll());
+  }
+
+  get backendName(): string {
+    return this.backend.name;
+  }
+
+  get(key: string): string | null {
+    return this.mem.get(key) ?? null;
+  }
+
+  set(key: string, value: StoreValue): void {
+    const text = toStoredText(value);
+    this.remember(key);
+    this.mem.set(key, text);
+    this.enqueue(key, text);
+  }
+
+  remove(key: string): void {
+    this.remember(key);
+    this.mem.delete(key);
+    this.enqueue(key, null);
+  }
+
+  /** Parsed JSON under `key`; null when absent, "null" or not JSON. */
+  getJson<T>(key: string): T | null {
+    const text = this.get(key);
+    if (text === null) return null;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      return null;
+    }
+  }
+
+  setJson(key: string, value: unknown): void {
+    this.set(key, JSON.stringify(value ?? null));
+  }
+
+  async flush(): Promise<void> {
+    this.flushing++;
+    try {
+      await this.chain;
+    } finally {
+      this.flushing--;
+    }
+    const [first] = this.failures;
+    this.failures = [];
+    if (first) throw first;
+  }
+
+  /** Refusals that no `flush()` was waiting for; the app reports them to the user. */
+  onUnclaimedFailure(listener: (e: StorageWriteError) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private remember(key: string): void {
+    if (!this.durable.has(key)) this.durable.set(key, this.mem.get(key) ?? null);
+  }
+
+  private enqueue(key: string, text: string | null): void {
+    const version = (this.versions.get(key) ?? 0) + 1;
+    this.versions.set(key, version);
+    this.chain = this.chain.then(async () => {
+      if (this.versions.get(key) !== version) return; // a newer write of this key follows
+      try {
+        if (text === null) await this.backend.remove(key);
+        else await this.backend.set(key, text);
+        this.durable.set(key, text);
+      } catch (cause) {
+        this.fail(key, version, cause);
+      }
+    });
+  }
+
+  private fail(key: string, version: number, cause: unknown): void {
+    // Memory goes back to what is really stored, so no screen shows a value that is not kept.
+    if (this.versions.get(key) === version) {
+      const stored = this.durable.get(key) ?? null;
+      if (stored === null) this.mem.delete(key);
+      else this.mem.set(key, stored);
+    }
+    const error = new StorageWriteError(key, cause);
+    if (this.flushing > 0) this.failures.push(error);
+    else this.listeners.forEach((l) => l(error));
+  }
+}

@@ -1,0 +1,53 @@
+import type { AppContext } from '../services/context';
+import { KEYS } from '../services/keys';
+
+export const PROFILE_MENU = [
+  { label: 'My profile', route: '/profile' },
+  { label: 'Location', route: '/location' },
+  { label: 'Settings', route: '/settings' },
+  { label: 'Notifications', route: '/notifications' },
+  { label: 'Log', route: '/log' },
+] as const;
+
+export const SIDE_MENU = [
+  { label: 'Home', route: '/dashboard', badge: null },
+  { label: 'Notifications', route: '/notifications', badge: 'notification' },
+  { label: 'Non Synced', route: '/non_synced', badge: 'non_sync' },
+  { label: 'Consumers', route: '/applications', badge: 'consumer' },
+  { label: 'Settings', route: '/settings', badge: null },
+] as const;
+
+/** The header bar: hamburger, "Consumers", the profile drop-down and logout. */
+export class HeaderController {
+  profileOpen = false;
+
+  constructor(private readonly ctx: AppContext) {}
+
+  toggleMenu(): void {
+    this.ctx.shell.menuOpen = !this.ctx.shell.menuOpen;
+  }
+
+  toggleProfile(): void {
+    this.profileOpen = !this.profileOpen;
+  }
+
+  open(route: string): void {
+    this.profileOpen = false;
+    this.ctx.nav.go(route);
+  }
+
+  async logout(): Promise<void> {
+    this.profileOpen = false;
+    const button = await this.ctx.dialogs.confirm(
+      'Do you want to logout from your session?',
+      'Are you sure?',
+      ['Yes', 'Cancel'],
+    );
+    if (button !== 1) return;
+    this.ctx.store.remove(KEYS.token);
+    // Credentials typed for one user must never travel with the next user's sends.
+    this.ctx.shell.mismatchform.email = '';
+    this.ctx.shell.mismatchform.password = '';
+    this.ctx.clock.setTimeout(() => this.ctx.nav.go('/login'), 500);
+  }
+}

@@ -1,0 +1,35 @@
+import type { ConsumerRecord } from '../domain/consumer';
+import { isUnsent } from '../domain/consumer';
+
+export interface MenuCount {
+  notification: number;
+  non_sync: number;
+  consumer: number;
+}
+
+export interface MismatchForm {
+  email: string;
+  password: string;
+}
+
+/** What screens share in memory for one run of the app; never persisted. */
+export interface ShellState {
+  menuOpen: boolean;
+  menucount: MenuCount | null;
+  mismatchform: MismatchForm;
+}
+
+export function createShellState(): ShellState {
+  return { menuOpen: false, menucount: null, mismatchform: { email: '', password: '' } };
+}
+
+export function closePanel(shell: ShellState): void {
+  if (shell.menuOpen) shell.menuOpen = false;
+}
+
+/** The menu recount after a list screen stored and reloaded the consumer list. */
+export function menuRecount(shell: ShellState, list: readonly ConsumerRecord[]): void {
+  if (!shell.menucount) shell.menucount = { notification: 0, non_sync: 0, consumer: 0 };
+  shell.menucount.non_sync = list.filter(isUnsent).length;
+  shell.menucount.consumer = list.length;
+}

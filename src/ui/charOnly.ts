@@ -1,0 +1,57 @@
+// `v-char-only`: a text field keeps only texts the charOnly rule accepts. A refused edit (keystroke,
+// paste, deletion) is undone by writing the last good text back and announcing it with a fresh "input"
+// event, so a `v-model` on the same field ends on that text whichever of the two listens first.
+
+import type { Directive } from 'vue';
+import { acceptsCharOnly } from '../domain/charOnly';
+
+type TextField = HTMLInputElement | HTMLTextAreaElement;
+
+interface FieldState {
+  /** What an undo restores: the last accepted text, or what the program last put in the field. */
+  restore: string;
+  onInput: (e: Event) => void;
+  onCompositionEnd: () => void;
+}
+
+const states = new WeakMap<TextField, FieldState>();
+
+function check(el: TextField, state: FieldState): void {
+  // The restore point stands even when it breaks the rule (a preset text), and our own event ends here.
+  if (el.value === state.restore) return;
+  if (acceptsCharOnly(el.value)) {
+    state.restore = el.value;
+    return;
+  }
+  el.value = state.restore;
+  el.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+export const vCharOnly: Directive<TextField> = {
+  mounted(el) {
+    const state: FieldState = {
+      // A preset text is kept as it is; it is the value to return to until the user makes a good edit.
+      restore: el.value,
+      // An input method's half-built text is judged once the composition ends.
+      onInput: (e) => {
+        if (!(e as InputEvent).isComposing) check(el, state);
+      },
+      onCompositionEnd: () => check(el, state),
+    };
+    states.set(el, state);
+    el.addEventListener('input', state.onInput);
+    el.addEventListener('compositionend', state.onCompositionEnd);
+  },
+  updated(el) {
+    // A re-render may have put a new value into the field (v-model, a reset): that is the new restore point.
+    const state = states.get(el);
+    if (state) state.restore = el.value;
+  },
+  unmounted(el) {
+    const state = states.get(el);
+    if (!state) return;
+    el.removeEventListener('input', state.onInput);
+    el.removeEventListener('compositionend', state.onCompositionEnd);
+    states.delete(el);
+  },
+};
