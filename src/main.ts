@@ -14,6 +14,7 @@ import { webDialogs, webSpinner, webToast } from './ui/feedback';
 import { CTX } from './ui/useController';
 import { vCharOnly } from './ui/charOnly';
 import { filters } from './domain/filters';
+import MinutesLeft from './ui/MinutesLeft.vue';
 import './ui/app.css';
 
 async function start(): Promise<void> {
@@ -51,6 +52,7 @@ async function start(): Promise<void> {
   app.provide('clock', platform.clock);
   app.config.globalProperties.$f = filters;
   app.directive('char-only', vCharOnly);
+  app.component('MinutesLeft', MinutesLeft);
   app.use(router);
   // Whatever address the app was launched with gives way to the start-up decision.
   await router.replace(startupRoute(store));

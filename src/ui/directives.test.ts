@@ -1,27 +1,31 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h, ref, vModelText, withDirectives, type Directive } from 'vue';
+import { defineComponent, h, ref, vModelText, withDirectives, type DirectiveArguments } from 'vue';
 import { FakeClock } from '../platform/fake/fakeClock';
 import { vCharOnly } from './charOnly';
 import MinutesLeft from './MinutesLeft.vue';
 
 type Tag = 'input' | 'textarea';
+type Binding = 'model first' | 'char-only first' | 'no model';
 
-/** A field bound with v-model and v-char-only, the directives in the given order. */
-function boundField(initial: string, tag: Tag = 'input', charOnlyFirst = false) {
+/** A field with v-char-only and, unless told otherwise, a v-model in the given order. */
+function boundField(initial: string, tag: Tag = 'input', binding: Binding = 'model first') {
   const model = ref(initial);
   const Field = defineComponent({
     setup: () => () => {
-      const both: [Directive, unknown?][] = [[vModelText, model.value], [vCharOnly]];
-      if (charOnlyFirst) both.reverse();
+      const directives: DirectiveArguments =
+        binding === 'no model'
+          ? [[vCharOnly]]
+          : binding === 'char-only first'
+            ? [[vCharOnly], [vModelText, model.value]]
+            : [[vModelText, model.value], [vCharOnly]];
+      const onUpdate = (v: string) => {
+        model.value = v;
+      };
       return withDirectives(
-        h(tag, {
-          'onUpdate:modelValue': (v: string) => {
-            model.value = v;
-          },
-        }),
-        both,
+        h(tag, binding === 'no model' ? {} : { 'onUpdate:modelValue': onUpdate }),
+        directives,
       );
     },
   });
@@ -30,28 +34,31 @@ function boundField(initial: string, tag: Tag = 'input', charOnlyFirst = false) 
 }
 
 describe('v-char-only', () => {
-  it.each<[Tag, boolean]>([
-    ['input', false],
-    ['input', true],
-    ['textarea', false],
-  ])('in a %s (char-only first: %s) undoes refused edits and keeps the model on the last accepted text', async (tag, first) => {
-    const { model, field } = boundField('', tag, first);
-    const el = field.element as HTMLInputElement;
+  it.each<[Tag, Binding]>([
+    ['input', 'model first'],
+    ['input', 'char-only first'],
+    ['textarea', 'model first'],
+  ])(
+    'in a %s (%s) undoes refused edits and keeps the model on the last accepted text',
+    async (tag, binding) => {
+      const { model, field } = boundField('', tag, binding);
+      const el = field.element as HTMLInputElement;
 
-    await field.setValue('Asha');
-    expect(model.value).toBe('Asha');
+      await field.setValue('Asha');
+      expect(model.value).toBe('Asha');
 
-    await field.setValue('Asha5'); // a refused keystroke
-    expect(el.value).toBe('Asha');
-    expect(model.value).toBe('Asha');
+      await field.setValue('Asha5'); // a refused keystroke
+      expect(el.value).toBe('Asha');
+      expect(model.value).toBe('Asha');
 
-    await field.setValue('Asha Rao-0'); // space, hyphen and 0 pass
-    expect(model.value).toBe('Asha Rao-0');
+      await field.setValue('Asha Rao-0'); // space, hyphen and 0 pass
+      expect(model.value).toBe('Asha Rao-0');
 
-    await field.setValue('Asha Rao-0 <b>x</b>'); // a refused paste
-    expect(el.value).toBe('Asha Rao-0');
-    expect(model.value).toBe('Asha Rao-0');
-  });
+      await field.setValue('Asha Rao-0 <b>x</b>'); // a refused paste
+      expect(el.value).toBe('Asha Rao-0');
+      expect(model.value).toBe('Asha Rao-0');
+    },
+  );
 
   it('undoes a 21st character', async () => {
     const { model, field } = boundField('a'.repeat(20));
@@ -89,8 +96,7 @@ describe('v-char-only', () => {
   });
 
   it('empties a field without a bound value that never held an accepted text', async () => {
-    const Plain = defineComponent({ setup: () => () => withDirectives(h('input'), [[vCharOnly]]) });
-    const field = mount(Plain).find('input');
+    const { field } = boundField('', 'input', 'no model');
     await field.setValue('5');
     expect((field.element as HTMLInputElement).value).toBe('');
   });
