@@ -53,7 +53,7 @@ test.describe('header and side menu', () => {
   });
 
   test('the hamburger opens the side menu and a tap on the content closes it', async ({ page }) => {
-    const nav = page.getByRole('navigation', { name: 'Navigation' });
+    const nav = page.locator('nav.side-menu');
     await page.getByRole('button', { name: 'Menu' }).click();
     await expect(nav).toHaveClass(/open/);
     await page.locator('main.content').click({ position: { x: 370, y: 600 } });

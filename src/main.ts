@@ -58,6 +58,8 @@ async function start(): Promise<void> {
   await router.replace(startupRoute(store));
   await router.isReady();
   app.mount('#app');
+  // Benchmark builds only: lets the measuring page reach the store and the file store.
+  if (import.meta.env.VITE_BENCH === '1') (window as unknown as { __corvane: AppContext }).__corvane = ctx;
 }
 
 void start();
