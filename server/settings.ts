@@ -23,6 +23,8 @@ export interface Settings {
   bodyLimit: number;
   photoMaxBytes: number;
   corsOrigins: string[];
+  /** Origins the served app may also fetch from and show images of (an outside probe, another API). */
+  cspExtraOrigins: string[];
   faults: boolean;
   rateWindowS: number;
   loginMaxFailures: number;
@@ -50,6 +52,13 @@ function whole(env: Env, name: string, fallback: number, min = 0): number {
 
 const MIB = 1024 * 1024;
 
+function list(value: string): string[] {
+  return value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production';
   const photoMaxBytes = whole(env, 'PHOTO_MAX_BYTES', 5 * MIB, 1);
@@ -71,11 +80,10 @@ export function loadSettings(env: Env = process.env): Settings {
     // Room for the largest photo in Base64 (4/3 of its size) and the record around it.
     bodyLimit: whole(env, 'BODY_LIMIT', Math.ceil((photoMaxBytes * 4) / 3) + MIB, 1024),
     photoMaxBytes,
-    corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,http://localhost,https://localhost')
-      .split(',')
-      .map((o) => o.trim())
-      .filter((o) => o !== '')
-      .concat(devOrigins),
+    corsOrigins: list(
+      text(env, 'CORS_ORIGINS', 'capacitor://localhost,http://localhost,https://localhost'),
+    ).concat(devOrigins),
+    cspExtraOrigins: list(text(env, 'CSP_EXTRA_ORIGINS', '')),
     faults: env.FAULTS === '1',
     rateWindowS: whole(env, 'RATE_WINDOW_S', 15 * 60, 1),
     loginMaxFailures: whole(env, 'LOGIN_MAX_FAILURES', 5, 1),

@@ -1,0 +1,76 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { phonePage, ROOT, screenBuilt, seedStore, signedIn } from '../browser';
+import { shownProbe } from '../probes';
+import { generateRecords } from '../records';
+import { median, ratioOf, record, skip } from '../report';
+import { newAccount } from '../server';
+
+const RUNS = 7;
+const RECORDS = 100;
+
+async function shownAfter(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt, undefined, {
+    timeout: 60_000,
+    polling: 50,
+  });
+  return (await handle.jsonValue()) as number;
+}
+
+/** Figure 2: navigation to the dashboard's counts, from the service worker's cache, against a blank page. */
+export async function startupFigure(browser: Browser, origin: string): Promise<void> {
+  const id = '2 start-up to dashboard counts';
+  if (!screenBuilt('dashboard/DashboardPage.vue')) return skip(id, 'screen not built yet (dashboard)');
+  const withWorker = existsSync(path.join(ROOT, 'dist-bench', 'sw.js'));
+  const account = await newAccount(origin);
+  const records = generateRecords({ count: RECORDS, start: 0, unsentShare: 0.05, origin, now: Date.now() });
+
+  const app = await phonePage(browser, origin, 4);
+  const blank = await phonePage(browser, origin, 4);
+  try {
+    await app.context.addInitScript({ content: shownProbe(RECORDS) });
+    await blank.context.addInitScript({ content: shownProbe(RECORDS) });
+    await seedStore(app.page, {
+      ...signedIn(account.email, account.token),
+      velmora_applications: JSON.stringify(records),
+    });
+    // First visit installs the worker and fills its cache; the next visits start from it.
+    await shownAfter(app.page, '/');
+    if (withWorker) {
+      await app.page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+    }
+    await shownAfter(app.page, '/');
+    const controlled = await app.page.evaluate(() => navigator.serviceWorker?.controller !== null);
+    await shownAfter(blank.page, '/blank.html');
+
+    const appTimes: number[] = [];
+    const blankTimes: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      appTimes.push(await shownAfter(app.page, '/'));
+      blankTimes.push(await shownAfter(blank.page, '/blank.html'));
+    }
+    const a = median(appTimes);
+    const b = median(blankTimes);
+    record({
+      id,
+      ratio: ratioOf(a, b),
+      measured: a,
+      floor: b,
+      unit: 'ms',
+      work: `median of ${RUNS} warm starts, ${RECORDS} stored records, 4x CPU slowdown`,
+      goal: '< 2',
+      note: controlled
+        ? 'served by the service worker'
+        : withWorker
+          ? 'service worker present but not controlling: HTTP cache'
+          : 'no service worker in the build yet: HTTP cache',
+    });
+  } finally {
+    await app.context.close();
+    await blank.context.close();
+  }
+}

@@ -1,0 +1,83 @@
+// `npm run bench`: builds the app with the benchmark hook, starts the reference server, and prints one
+// line per figure (ratio, the two absolute values, the size of the work). Nothing here asserts a time.
+import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, ROOT } from './browser';
+import { bundleFigure } from './figures/bundle';
+import { scaleFigures } from './figures/scale';
+import { serverFigure } from './figures/serverLoad';
+import { startupFigure } from './figures/startup';
+import { syncFigure } from './figures/sync';
+import { skip, writeResults } from './report';
+import { startServer, type RunningServer } from './server';
+
+const DIST = 'dist-bench';
+
+/** The same build setup as the app, with a page that does nothing: the start-up floor. */
+const BLANK_HTML = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>blank</title></head><body><p id="blank-ready">0</p></body></html>
+`;
+
+function build(): void {
+  const started = Date.now();
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir'], {
+    cwd: ROOT,
+    env: { ...process.env, VITE_BENCH: '1' },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    throw new Error(`The benchmark build failed:\n${result.stdout}\n${result.stderr}`);
+  }
+  writeFileSync(path.join(ROOT, DIST, 'blank.html'), BLANK_HTML);
+  console.log(`built ${DIST} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+/** A figure that fails is reported as such; the others still run. */
+async function guarded(id: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (e) {
+    const message = e instanceof Error ? (e.stack ?? e.message) : String(e);
+    skip(id, `failed: ${message.split('\n').slice(0, 4).join(' | ')}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const only = new Set(process.argv.slice(2));
+  const wanted = (n: string) => only.size === 0 || only.has(n);
+  build();
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    server = await startServer(ROOT, path.join(ROOT, DIST));
+    console.log(`server pid ${server.pid} at ${server.origin}`);
+    const origin = server.origin;
+    if (wanted('5')) await guarded('5 server', () => serverFigure(origin));
+    browser = await launchBrowser();
+    const b = browser;
+    if (wanted('1')) await guarded('1 bundle', () => bundleFigure(b, origin));
+    if (wanted('2')) await guarded('2 start-up', () => startupFigure(b, origin));
+    if (wanted('3')) await guarded('3 scale', () => scaleFigures(b, origin));
+    if (wanted('4')) await guarded('4 bulk sync', () => syncFigure(b, origin));
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await server?.stop();
+  }
+  const file = writeResults(path.join(ROOT, 'bench-results'), {
+    at: new Date().toISOString(),
+    node: process.version,
+    cpus: os.cpus().length,
+    cpu: os.cpus()[0]?.model ?? 'unknown',
+    slowdown: 4,
+  });
+  console.log(`results: ${path.relative(ROOT, file)}`);
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});

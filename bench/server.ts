@@ -1,0 +1,149 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, openSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+export interface RunningServer {
+  origin: string;
+  pid: number;
+  logFile: string;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function exited(child: ChildProcess, ms: number): Promise<boolean> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
+/**
+ * The reference server as a child process of its own (node with the tsx loader, so the pid is the
+ * server itself and stopping it by that pid stops everything it runs).
+ */
+export async function startServer(root: string, distDir: string): Promise<RunningServer> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'corvane-bench-'));
+  const logFile = path.join(dataDir, 'server.log');
+  const log = openSync(logFile, 'a');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      FAULTS: '1',
+      DIST_DIR: distDir,
+      NODE_ENV: 'production',
+    },
+    stdio: ['ignore', log, log],
+  });
+  if (child.pid === undefined) throw new Error('The server process did not start');
+  const pid = child.pid;
+  // A crash of the benchmark itself must not leave the server behind.
+  const onExit = () => {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  };
+  process.once('exit', onExit);
+
+  let stopped = false;
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    process.removeListener('exit', onExit);
+    try {
+      process.kill(pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+    if (!(await exited(child, 5000))) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+      await exited(child, 2000);
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  const origin = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) {
+      await stop();
+      throw new Error(`The server exited with code ${child.exitCode} (log: ${logFile})`);
+    }
+    try {
+      const res = await fetch(`${origin}/probe.png`);
+      if (res.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error('The server did not answer within 30 s');
+    }
+    await sleep(150);
+  }
+  return { origin, pid, logFile, stop };
+}
+
+export interface Account {
+  email: string;
+  password: string;
+  token: string;
+}
+
+async function postJson(url: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  const json = (await res.json()) as Record<string, unknown>;
+  if (!res.ok) throw new Error(`${url} answered ${res.status}: ${JSON.stringify(json).slice(0, 300)}`);
+  return json;
+}
+
+/** A fresh supervisor of the test control, signed in. */
+export async function newAccount(origin: string): Promise<Account> {
+  const created = (await postJson(`${origin}/__test/supervisors`, {})).data as {
+    email: string;
+    password: string;
+  };
+  const login = await postJson(`${origin}/public/api/apilogin`, {
+    email: created.email,
+    password: created.password,
+  });
+  const token = (login.data as { token?: string } | undefined)?.token;
+  if (typeof token !== 'string') throw new Error(`Sign-in gave no token: ${JSON.stringify(login)}`);
+  return { email: created.email, password: created.password, token };
+}

@@ -1,0 +1,47 @@
+#!/usr/bin/env python3
+"""Writes the app icons (public/icons/icon-<size>.png): a white cross on the campaign green.
+
+The cross stays inside the middle 60 %, so the same picture also works as a maskable icon.
+Run from the repository root: python3 scripts/icons.py
+"""
+import struct
+import zlib
+from pathlib import Path
+
+GREEN = (0x0B, 0x6E, 0x4F)
+WHITE = (0xFF, 0xFF, 0xFF)
+
+
+def pixel(x: int, y: int, size: int) -> tuple:
+    c = size / 2
+    arm = size * 0.30  # half the length of an arm
+    bar = size * 0.09  # half the thickness of a bar
+    dx, dy = abs(x + 0.5 - c), abs(y + 0.5 - c)
+    on_cross = (dx <= bar and dy <= arm) or (dy <= bar and dx <= arm)
+    return WHITE if on_cross else GREEN
+
+
+def chunk(kind: bytes, data: bytes) -> bytes:
+    body = kind + data
+    return struct.pack(">I", len(data)) + body + struct.pack(">I", zlib.crc32(body) & 0xFFFFFFFF)
+
+
+def png(size: int) -> bytes:
+    rows = b"".join(
+        b"\x00" + b"".join(bytes(pixel(x, y, size)) for x in range(size)) for y in range(size)
+    )
+    header = struct.pack(">IIBBBBB", size, size, 8, 2, 0, 0, 0)  # 8-bit RGB
+    return (
+        b"\x89PNG\r\n\x1a\n"
+        + chunk(b"IHDR", header)
+        + chunk(b"IDAT", zlib.compress(rows, 9))
+        + chunk(b"IEND", b"")
+    )
+
+
+if __name__ == "__main__":
+    out = Path("public/icons")
+    out.mkdir(parents=True, exist_ok=True)
+    for size in (192, 512):
+        (out / f"icon-{size}.png").write_bytes(png(size))
+        print(f"wrote {out}/icon-{size}.png")

@@ -1,0 +1,53 @@
+// `npm start`: build the app when its build is missing or stale, then run the reference server in the
+// foreground, which serves the build and the API.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+process.chdir(root);
+
+/** Newest modification time among the files under `target` (a file or a folder); 0 when missing. */
+function newest(target) {
+  let stat;
+  try {
+    stat = fs.statSync(target);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let latest = 0;
+  for (const entry of fs.readdirSync(target)) latest = Math.max(latest, newest(path.join(target, entry)));
+  return latest;
+}
+
+const distDir = path.resolve(process.env.DIST_DIR ?? 'dist');
+const built = newest(path.join(distDir, 'index.html'));
+const sources = Math.max(...['src', 'index.html', 'public', 'vite.config.ts'].map(newest));
+
+if (built === 0 || built < sources) {
+  console.log(built === 0 ? 'Building the app (no build yet)...' : 'Building the app (sources changed)...');
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir'], {
+    stdio: 'inherit',
+    shell: process.platform === 'win32',
+  });
+  if (result.status !== 0) {
+    console.error(
+      `\nThe app build failed (${result.error?.message ?? `exit code ${result.status}`}); ` +
+        'starting the server anyway: the API works, and / serves the last build if there is one.\n',
+    );
+  }
+}
+
+const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
+const child = spawn(process.execPath, [tsxCli, 'server/main.ts'], {
+  stdio: 'inherit',
+  env: { ...process.env, DATA_DIR: process.env.DATA_DIR ?? './data', DIST_DIR: distDir },
+});
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => child.kill(signal));
+}
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

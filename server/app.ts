@@ -1,0 +1,73 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Settings } from './settings.js';
+import type { Clock } from './clock.js';
+import { openDatabase } from './db/database.js';
+import { createContext, type AppContext } from './context.js';
+import { seed } from './seed.js';
+import { loggerOptions } from './http/logging.js';
+import { registerSecurity } from './http/security.js';
+import { registerErrors } from './http/errors.js';
+import { registerJsonParser } from './http/json.js';
+import { registerSession } from './routes/session.js';
+import { registerRecovery } from './routes/recovery.js';
+import { registerMasters } from './routes/masters.js';
+import { registerAccount } from './routes/account.js';
+import { registerConsumers } from './routes/consumers.js';
+import { registerMirror } from './routes/mirror.js';
+import { registerStatic } from './routes/static.js';
+import { FaultBook, registerFaultHooks } from './faults/faults.js';
+import { registerTestControl } from './faults/control.js';
+
+export interface ServerOptions {
+  /** The clock (milliseconds); tests move it to cross lifetimes and windows. */
+  now?: Clock;
+  /** Where log lines go (JSON, one per line); standard output when absent. */
+  logStream?: NodeJS.WritableStream;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+/** The whole server over one data directory; nothing listens until the caller calls `listen`. */
+export function buildServer(settings: Settings, options: ServerOptions = {}): FastifyInstance {
+  const db = openDatabase(settings.dataDir);
+  const ctx = createContext(settings, db, options.now ?? Date.now);
+  seed(ctx);
+
+  const app = Fastify({
+    logger: loggerOptions(settings, options.logStream),
+    bodyLimit: settings.bodyLimit,
+    trustProxy: false,
+    forceCloseConnections: true,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
+  });
+  app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => db.close());
+
+  registerErrors(app);
+  registerJsonParser(app);
+  void app.register(async (root) => {
+    await registerSecurity(root, settings);
+    if (settings.faults) {
+      const book = new FaultBook();
+      registerFaultHooks(root, ctx, book);
+      registerTestControl(root, ctx, book);
+    }
+    await root.register(
+      async (api) => {
+        registerSession(api, ctx);
+        registerRecovery(api, ctx);
+        registerMasters(api, ctx);
+        registerAccount(api, ctx);
+        registerConsumers(api, ctx);
+        registerMirror(api, ctx);
+      },
+      { prefix: '/public/api' },
+    );
+    await registerStatic(root, ctx);
+  });
+  return app;
+}

@@ -1,0 +1,30 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import type { UserRow } from '../db/users.js';
+import { bearerToken } from './tokens.js';
+import { fail } from '../http/envelope.js';
+
+export interface Caller {
+  user: UserRow;
+  tokenId: number;
+}
+
+/**
+ * The signed-in supervisor of a request, or null after answering the refusal: 401 without `data` for a
+ * missing, unknown or dead token, and 401 with `data.new_token` when the token was due for rotation.
+ */
+export function authenticate(ctx: AppContext, request: FastifyRequest, reply: FastifyReply): Caller | null {
+  const check = ctx.tokens.check(bearerToken(request.headers.authorization), ctx.now());
+  if (check.kind === 'rotate') {
+    reply.header('WWW-Authenticate', 'Bearer error="invalid_token"');
+    fail(reply, 401, 'Your session was renewed, please try again', { data: { new_token: check.newToken } });
+    return null;
+  }
+  const user = check.kind === 'valid' ? ctx.users.findById(check.userId) : undefined;
+  if (check.kind !== 'valid' || user === undefined) {
+    reply.header('WWW-Authenticate', 'Bearer');
+    fail(reply, 401, 'Please sign in again');
+    return null;
+  }
+  return { user, tokenId: check.tokenId };
+}

@@ -1,0 +1,39 @@
+/**
+ * Counts events per key within a sliding window, in memory. `retryAfter` tells whether the key has used up
+ * its allowance and for how many seconds it stays blocked.
+ */
+export class RateLimiter {
+  private readonly events = new Map<string, number[]>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+  ) {}
+
+  private recent(key: string, now: number): number[] {
+    const kept = (this.events.get(key) ?? []).filter((t) => t > now - this.windowMs);
+    if (kept.length === 0) this.events.delete(key);
+    else this.events.set(key, kept);
+    return kept;
+  }
+
+  /** Seconds until the key may try again, or 0 when it may now. */
+  retryAfter(key: string, now: number): number {
+    const kept = this.recent(key, now);
+    if (kept.length < this.max) return 0;
+    const oldest = kept[kept.length - this.max] ?? now;
+    return Math.max(1, Math.ceil((oldest + this.windowMs - now) / 1000));
+  }
+
+  record(key: string, now: number): void {
+    this.events.set(key, [...this.recent(key, now), now]);
+  }
+
+  reset(key: string): void {
+    this.events.delete(key);
+  }
+
+  clear(): void {
+    this.events.clear();
+  }
+}

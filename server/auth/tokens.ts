@@ -1,0 +1,68 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { TokensRepo } from '../db/tokens.js';
+
+export type TokenCheck =
+  | { kind: 'valid'; userId: number; tokenId: number }
+  | { kind: 'rotate'; userId: number; newToken: string }
+  | { kind: 'invalid' };
+
+export interface TokenPolicy {
+  ttlMs: number;
+  refreshWindowMs: number;
+  graceMs: number;
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Reads the bearer token of an Authorization header; "Bearer null" (the app without a token) gives null. */
+export function bearerToken(header: string | undefined): string | null {
+  if (header === undefined) return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  const token = match?.[1];
+  return token === undefined || token === 'null' || token === 'undefined' ? null : token;
+}
+
+/**
+ * Tokens are 256 random bits; only their SHA-256 is stored. A token is used normally during its lifetime.
+ * Past it, within the refresh window, a request is refused and answered with a successor. The old token can
+ * be exchanged again during the grace period after its first exchange, so an answer lost on the way cannot
+ * lock the device out; after that it is dead.
+ */
+export function tokenService(repo: TokensRepo, policy: TokenPolicy) {
+  function issue(userId: number, now: number): string {
+    const token = randomBytes(32).toString('base64url');
+    const expiresAt = now + policy.ttlMs;
+    repo.insert(userId, hashToken(token), now, expiresAt, expiresAt + policy.refreshWindowMs);
+    repo.purgeDead(now, policy.graceMs);
+    return token;
+  }
+
+  function check(token: string | null, now: number): TokenCheck {
+    if (token === null) return { kind: 'invalid' };
+    const row = repo.findByHash(hashToken(token));
+    if (row === undefined || row.revoked_at !== null) return { kind: 'invalid' };
+    if (row.rotated_at === null) {
+      if (now < row.expires_at) return { kind: 'valid', userId: row.user_id, tokenId: row.id };
+      if (now >= row.refresh_until) return { kind: 'invalid' };
+      repo.markRotated(row.id, now);
+      return { kind: 'rotate', userId: row.user_id, newToken: issue(row.user_id, now) };
+    }
+    if (now < row.rotated_at + policy.graceMs) {
+      return { kind: 'rotate', userId: row.user_id, newToken: issue(row.user_id, now) };
+    }
+    return { kind: 'invalid' };
+  }
+
+  /** The owner of a token that is not revoked, without any side effect (used to match scripted faults). */
+  function owner(token: string | null): number | null {
+    if (token === null) return null;
+    const row = repo.findByHash(hashToken(token));
+    return row === undefined || row.revoked_at !== null ? null : row.user_id;
+  }
+
+  return { issue, check, owner };
+}
+
+export type TokenService = ReturnType<typeof tokenService>;

@@ -1,0 +1,49 @@
+import type { Settings } from './settings.js';
+import type { Clock } from './clock.js';
+import type { Db } from './db/database.js';
+import { usersRepo } from './db/users.js';
+import { tokensRepo } from './db/tokens.js';
+import { consumersRepo } from './db/consumers.js';
+import { mastersRepo } from './db/masters.js';
+import { mirrorsRepo } from './db/mirrors.js';
+import { otpsRepo } from './db/otps.js';
+import { notificationsRepo } from './db/notifications.js';
+import { tokenService } from './auth/tokens.js';
+import { RateLimiter } from './auth/rateLimiter.js';
+import { photoStore } from './consumers/photo.js';
+import { outbox } from './mail/outbox.js';
+
+/** Everything a route needs, built once per server. */
+export function createContext(settings: Settings, db: Db, now: Clock) {
+  const windowMs = settings.rateWindowS * 1000;
+  const tokenRows = tokensRepo(db);
+  return {
+    settings,
+    now,
+    db,
+    users: usersRepo(db),
+    tokenRows,
+    tokens: tokenService(tokenRows, {
+      ttlMs: settings.tokenTtlS * 1000,
+      refreshWindowMs: settings.tokenRefreshWindowS * 1000,
+      graceMs: settings.tokenGraceS * 1000,
+    }),
+    consumers: consumersRepo(db),
+    masters: mastersRepo(db),
+    mirrors: mirrorsRepo(db),
+    otps: otpsRepo(db),
+    notifications: notificationsRepo(db),
+    limits: {
+      /** Failed password checks per account (sign-in, credential query, password change). */
+      account: new RateLimiter(settings.loginMaxFailures, windowMs),
+      /** Failed password and code checks per client address, across accounts. */
+      address: new RateLimiter(settings.ipMaxFailures, windowMs),
+      /** Recovery e-mails per account and per address. */
+      recovery: new RateLimiter(settings.recoveryMaxPerWindow, windowMs),
+    },
+    photos: photoStore(settings.dataDir),
+    outbox: outbox(settings.dataDir),
+  };
+}
+
+export type AppContext = ReturnType<typeof createContext>;

@@ -1,0 +1,111 @@
+import type { Db } from './database.js';
+
+/** The fields of a consumer as the server keeps them (photo apart). */
+export interface ConsumerFields {
+  mobile_key: string;
+  mobile_number: string;
+  fname: string;
+  lname: string;
+  name: string;
+  email: string;
+  gender: string;
+  age: number;
+  address: string;
+  occupation: string;
+  height: number;
+  weight: number;
+  bmi: number;
+  body_fat: number;
+  visceral_fat: number;
+  pulse: number;
+  blood_pressure_systole: string;
+  blood_pressure_diastole: string;
+  zone_id: number | null;
+  state_id: number | null;
+  city_id: number | null;
+  bmi_status: number;
+  bmitext: string;
+  lat: number | null;
+  lng: number | null;
+  created_at: string;
+}
+
+export interface ConsumerRow extends ConsumerFields {
+  id: number;
+  supervisor_id: number;
+  photo_file: string | null;
+  received_at: number;
+  updated_at: number;
+}
+
+const COLUMNS = [
+  'mobile_key',
+  'mobile_number',
+  'fname',
+  'lname',
+  'name',
+  'email',
+  'gender',
+  'age',
+  'address',
+  'occupation',
+  'height',
+  'weight',
+  'bmi',
+  'body_fat',
+  'visceral_fat',
+  'pulse',
+  'blood_pressure_systole',
+  'blood_pressure_diastole',
+  'zone_id',
+  'state_id',
+  'city_id',
+  'bmi_status',
+  'bmitext',
+  'lat',
+  'lng',
+  'created_at',
+] as const satisfies readonly (keyof ConsumerFields)[];
+
+/** Fields a change may replace: the mobile number (the identity), position and creation time stay. */
+const CHANGEABLE = COLUMNS.filter(
+  (c) => !['mobile_key', 'mobile_number', 'lat', 'lng', 'created_at', 'bmitext'].includes(c),
+);
+
+export function consumersRepo(db: Db) {
+  const insert = db.prepare(
+    `INSERT INTO consumers (supervisor_id, photo_file, received_at, updated_at, ${COLUMNS.join(', ')})
+     VALUES (@supervisor_id, @photo_file, @now, @now, ${COLUMNS.map((c) => '@' + c).join(', ')})`,
+  );
+  const update = db.prepare(
+    `UPDATE consumers SET ${CHANGEABLE.map((c) => `${c} = @${c}`).join(', ')},
+       photo_file = @photo_file, updated_at = @now
+     WHERE id = @id AND supervisor_id = @supervisor_id`,
+  );
+  const list = db.prepare<[number], ConsumerRow>(
+    'SELECT * FROM consumers WHERE supervisor_id = ? ORDER BY received_at DESC, id DESC',
+  );
+  const owned = db.prepare<[number, number], ConsumerRow>(
+    'SELECT * FROM consumers WHERE id = ? AND supervisor_id = ?',
+  );
+  const byMobile = db.prepare<[number, string], ConsumerRow>(
+    'SELECT * FROM consumers WHERE supervisor_id = ? AND mobile_key = ?',
+  );
+  const all = db.prepare<[], ConsumerRow>('SELECT * FROM consumers ORDER BY id');
+
+  return {
+    insert(supervisorId: number, fields: ConsumerFields, photoFile: string | null, now: number): number {
+      const row = { ...fields, supervisor_id: supervisorId, photo_file: photoFile, now };
+      return Number(insert.run(row).lastInsertRowid);
+    },
+    update(row: ConsumerRow, fields: ConsumerFields, photoFile: string | null, now: number): void {
+      update.run({ ...fields, id: row.id, supervisor_id: row.supervisor_id, photo_file: photoFile, now });
+    },
+    listFor: (supervisorId: number) => list.all(supervisorId),
+    findOwned: (id: number, supervisorId: number) => owned.get(id, supervisorId),
+    findByMobile: (supervisorId: number, mobileKey: string) => byMobile.get(supervisorId, mobileKey),
+    all: () => all.all(),
+  };
+}
+
+export type ConsumersRepo = ReturnType<typeof consumersRepo>;

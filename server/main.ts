@@ -1,0 +1,37 @@
+import { buildServer } from './app.js';
+import { loadSettings } from './settings.js';
+
+const settings = loadSettings();
+const app = buildServer(settings);
+
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (err) {
+  app.log.error({ err }, 'could not start');
+  process.exit(1);
+}
+
+const address = app.server.address();
+const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+const lines = [
+  '',
+  `Corvane Health Camp server at http://${host}:${port}/`,
+  `  API:  http://${host}:${port}/public/api/`,
+  `  Data: ${settings.dataDir}`,
+];
+if (!settings.production) {
+  lines.push(`  Sign in with ${settings.demoEmail} / ${settings.demoPassword}`);
+}
+if (settings.faults) lines.push('  Fault injection is ON (test mode): /__test/ control endpoints are open');
+console.log(lines.join('\n') + '\n');
+
+// A terminal's Ctrl-C reaches both `npm start` and this process: the first signal closes, later ones wait.
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,154 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import type { ConsumerRow } from '../db/consumers.js';
+import { authenticate } from '../auth/guard.js';
+import { bodyObject, fail, invalid, ok } from '../http/envelope.js';
+import { checkConsumer, mobileKey } from '../consumers/record.js';
+import { decodePhoto, type PhotoCheck } from '../consumers/photo.js';
+import { passesMismatchGate } from '../consumers/mismatch.js';
+import { localDateTime } from '../clock.js';
+import { notAnObject } from './session.js';
+
+export const ALREADY_EXISTS = 'Consumer already exists';
+
+/** Where the answers point for photos: the configured public origin, else the request's own. */
+export function publicOrigin(ctx: AppContext, request: FastifyRequest): string {
+  return ctx.settings.publicUrl !== '' ? ctx.settings.publicUrl : `${request.protocol}://${request.host}`;
+}
+
+/** A stored consumer as the app reads it. */
+export function consumerRecord(row: ConsumerRow, origin: string) {
+  return {
+    id: row.id,
+    name: row.name,
+    fname: row.fname,
+    lname: row.lname,
+    email: row.email,
+    gender: row.gender,
+    age: row.age,
+    address: row.address,
+    occupation: row.occupation,
+    mobile_number: row.mobile_number,
+    profile_image: row.photo_file === null ? '' : `${origin}/public/photos/${row.photo_file}`,
+    height: row.height,
+    weight: row.weight,
+    bmi: row.bmi,
+    body_fat: row.body_fat,
+    visceral_fat: row.visceral_fat,
+    pulse: row.pulse,
+    blood_pressure_systole: row.blood_pressure_systole,
+    blood_pressure_diastole: row.blood_pressure_diastole,
+    zone_id: row.zone_id,
+    state_id: row.state_id,
+    city_id: row.city_id,
+    bmi_status: row.bmi_status,
+    bmitext: row.bmitext,
+    lat: row.lat ?? '',
+    lng: row.lng ?? '',
+    created_at: row.created_at,
+    updated_at: localDateTime(row.updated_at),
+  };
+}
+
+function photoRefusal(
+  ctx: AppContext,
+  reply: FastifyReply,
+  value: unknown,
+): { refused?: FastifyReply; photo: PhotoCheck } {
+  const photo = decodePhoto(value, ctx.settings.photoMaxBytes);
+  if (photo.kind === 'too-large') {
+    const mb = Math.floor((ctx.settings.photoMaxBytes / (1024 * 1024)) * 10) / 10;
+    const errors = { profile_image: [`The photo may be at most ${mb} MB`] };
+    return { photo, refused: fail(reply, 413, 'The photo is too large', { errors }) };
+  }
+  if (photo.kind === 'invalid') return { photo, refused: invalid(reply, { profile_image: [photo.message] }) };
+  return { photo };
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  return (
+    typeof err === 'object' && err !== null && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+  );
+}
+
+export function registerConsumers(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/consumers', async (request, reply) => {
+    const caller = authenticate(ctx, request, reply);
+    if (caller === null) return reply;
+    const origin = publicOrigin(ctx, request);
+    return ok(
+      reply,
+      'Consumers',
+      ctx.consumers.listFor(caller.user.id).map((row) => consumerRecord(row, origin)),
+    );
+  });
+
+  app.post('/consumers', async (request, reply) => {
+    const caller = authenticate(ctx, request, reply);
+    if (caller === null) return reply;
+    const body = bodyObject(request.body);
+    if (body === null) return notAnObject(reply);
+    if (!(await passesMismatchGate(ctx, caller.user, request, reply, body))) return reply;
+
+    // A resend (its first answer was lost) is recognised by the mobile number before anything else.
+    const mobile = mobileKey(body.mobile_number);
+    if ('error' in mobile) return invalid(reply, { mobile_number: [mobile.error] });
+    const known = ctx.consumers.findByMobile(caller.user.id, mobile.key);
+    if (known !== undefined) return ok(reply, ALREADY_EXISTS, { id: known.id });
+
+    const now = ctx.now();
+    const check = checkConsumer(body, ctx.masters, now);
+    if (!check.ok) return invalid(reply, check.errors);
+    const { refused, photo } = photoRefusal(ctx, reply, body.profile_image);
+    if (refused !== undefined) return refused;
+    const file = photo.kind === 'photo' ? ctx.photos.save(photo.bytes, photo.ext) : null;
+    try {
+      const id = ctx.consumers.insert(caller.user.id, check.fields, file, now);
+      return ok(reply, 'Consumer added successfully', { id }, 201);
+    } catch (err) {
+      ctx.photos.remove(file);
+      const raced = isUniqueViolation(err)
+        ? ctx.consumers.findByMobile(caller.user.id, mobile.key)
+        : undefined;
+      if (raced === undefined) throw err;
+      return ok(reply, ALREADY_EXISTS, { id: raced.id });
+    }
+  });
+
+  app.put('/consumers/:id', async (request, reply) => {
+    const caller = authenticate(ctx, request, reply);
+    if (caller === null) return reply;
+    const { id } = request.params as { id: string };
+    // Another supervisor's consumer reads exactly like one that does not exist.
+    const row = /^\d{1,15}$/.test(id) ? ctx.consumers.findOwned(Number(id), caller.user.id) : undefined;
+    if (row === undefined) return fail(reply, 404, 'Consumer not found');
+    const body = bodyObject(request.body);
+    if (body === null) return notAnObject(reply);
+
+    const now = ctx.now();
+    const check = checkConsumer(body, ctx.masters, now, row);
+    if (!check.ok) return invalid(reply, check.errors);
+    const { refused, photo } = photoRefusal(ctx, reply, body.profile_image);
+    if (refused !== undefined) return refused;
+    // The empty text means "photo unchanged".
+    const file = photo.kind === 'photo' ? ctx.photos.save(photo.bytes, photo.ext) : row.photo_file;
+    ctx.consumers.update(row, check.fields, file, now);
+    if (file !== row.photo_file) ctx.photos.remove(row.photo_file);
+    return ok(reply, 'Consumer updated successfully', { id: row.id });
+  });
+
+  app.post('/mobile_verify', async (request, reply) => {
+    const caller = authenticate(ctx, request, reply);
+    if (caller === null) return reply;
+    const body = bodyObject(request.body);
+    if (body === null) return notAnObject(reply);
+    const mobile = mobileKey(body.mobile_number);
+    if ('error' in mobile) return invalid(reply, { mobile_number: [mobile.error] });
+    if (ctx.consumers.findByMobile(caller.user.id, mobile.key) !== undefined) {
+      return fail(reply, 409, 'Mobile number already registered', {
+        errors: { mobile_number: ['This mobile number is already registered'] },
+      });
+    }
+    return ok(reply, 'Mobile number is available');
+  });
+}

@@ -1,0 +1,59 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import { bearerToken } from '../auth/tokens.js';
+import { bodyObject, invalid, ok } from '../http/envelope.js';
+
+const SECRET_KEY = /pass|otp|token/i;
+
+/** A copy without any member that could hold a secret, and without photo bytes. */
+export function scrub(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(scrub);
+  if (typeof value !== 'object' || value === null) return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, inner] of Object.entries(value)) {
+    if (SECRET_KEY.test(key)) continue;
+    out[key] =
+      key === 'profile_image' && typeof inner === 'string' && inner.length > 256
+        ? `[photo, ${inner.length} characters]`
+        : scrub(inner);
+  }
+  return out;
+}
+
+/** The address without query or fragment: a credential query never reaches the table. */
+function bareUrl(url: string): string {
+  return url.split(/[?#]/, 1)[0] ?? '';
+}
+
+function record(
+  ctx: AppContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  url: unknown,
+  postData: unknown,
+) {
+  if (typeof url !== 'string' || url.length > 2048)
+    return invalid(reply, { url: ['The url must be a text'] });
+  let kept: string | null = null;
+  if (typeof postData === 'string') {
+    try {
+      kept = JSON.stringify(scrub(JSON.parse(postData)));
+    } catch {
+      kept = null; // not JSON: nothing of it is kept, since it cannot be searched for secrets
+    }
+  }
+  const owner = ctx.tokens.owner(bearerToken(request.headers.authorization));
+  ctx.mirrors.add(owner, request.method, bareUrl(url), kept, ctx.now());
+  return ok(reply, 'Recorded');
+}
+
+export function registerMirror(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/getData', async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    return record(ctx, request, reply, query.url, query.postData);
+  });
+  app.post('/getData', async (request, reply) => {
+    const body = bodyObject(request.body) ?? {};
+    return record(ctx, request, reply, body.url, body.postData);
+  });
+}

@@ -1,0 +1,177 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO, newSupervisor, startServer, type TestServer } from './testing/harness.js';
+
+const MIN = 60_000;
+let server: TestServer;
+
+describe('apilogin', () => {
+  beforeEach(async () => {
+    server = await startServer({ loginMaxFailures: 3, ipMaxFailures: 100, rateWindowS: 600 });
+  });
+  afterEach(() => server.close());
+
+  it.each([
+    ['the app sign-in form', 'application/json;charset=utf-8;'],
+    ['plain JSON', 'application/json'],
+    ['JSON with a charset', 'application/json; charset=UTF-8'],
+  ])('signs the demo supervisor in with %s', async (_name, type) => {
+    const answer = await server.call('apilogin', { body: DEMO, headers: { 'Content-Type': type } });
+    expect(answer.http).toBe(200);
+    expect(answer.body).toMatchObject({ status: 'success', data: { token: expect.any(String) } });
+    // 32 random bytes in base64url: at least 128 bits.
+    expect(answer.body.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it.each([
+    ['a wrong password', { email: DEMO.email, password: 'wrong-one' }, 401, undefined],
+    ['an unknown address', { email: 'nobody@corvane.test', password: DEMO.password }, 401, undefined],
+    ['an empty form', {}, 422, ['email', 'password']],
+    ['no password', { email: DEMO.email }, 422, ['password']],
+  ])('refuses %s', async (_name, body, http, fields) => {
+    const answer = await server.call('apilogin', { body });
+    expect(answer.http).toBe(http);
+    expect(answer.body.status).toBe('error');
+    expect(answer.body).not.toHaveProperty('data');
+    if (fields) expect(Object.keys(answer.body.errors)).toEqual(fields);
+  });
+
+  it('answers an unknown address exactly like a wrong password', async () => {
+    const wrong = await server.call('apilogin', { body: { email: DEMO.email, password: 'nope' } });
+    const unknown = await server.call('apilogin', { body: { email: 'x@corvane.test', password: 'nope' } });
+    expect(unknown.body).toEqual(wrong.body);
+  });
+
+  it('locks an account after repeated failures, even for the right password, until the window passes', async () => {
+    for (let i = 0; i < 3; i++) {
+      expect((await server.call('apilogin', { body: { ...DEMO, password: 'bad' } })).http).toBe(401);
+    }
+    const locked = await server.call('apilogin', { body: DEMO });
+    expect(locked.http).toBe(429);
+    expect(locked.body.status).toBe('error');
+    expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
+    server.advance(11 * MIN);
+    expect((await server.call('apilogin', { body: DEMO })).body.status).toBe('success');
+  });
+
+  it('limits failures per client address across accounts', async () => {
+    await server.close();
+    server = await startServer({ loginMaxFailures: 100, ipMaxFailures: 2 });
+    await server.call('apilogin', { body: { email: 'a@corvane.test', password: 'x' } });
+    await server.call('apilogin', { body: { email: 'b@corvane.test', password: 'x' } });
+    expect((await server.call('apilogin', { body: DEMO })).http).toBe(429);
+  });
+});
+
+describe('tokens', () => {
+  beforeEach(async () => {
+    server = await startServer({ tokenTtlS: 3600, tokenRefreshWindowS: 24 * 3600, tokenGraceS: 120 });
+  });
+  afterEach(() => server.close());
+
+  it.each([
+    ['no header', undefined],
+    ['"Bearer null" (the app without a token)', null],
+    ['an unknown token', 'made-up-token'],
+  ])('refuses %s with 401 and no data', async (_name, token) => {
+    const answer = await server.call('users/0', { token });
+    expect(answer.http).toBe(401);
+    expect(answer.body).toEqual({ status: 'error', message: 'Please sign in again' });
+  });
+
+  it('rotates a token past its lifetime, keeps it exchangeable during the grace period, then ends it', async () => {
+    const first = await server.login(DEMO.email, DEMO.password);
+    expect((await server.call('users/0', { token: first })).body.status).toBe('success');
+
+    server.advance(61 * MIN);
+    const rotated = await server.call('users/0', { token: first });
+    expect(rotated.http).toBe(401);
+    expect(rotated.body.status).toBe('error');
+    const successor = rotated.body.data.new_token as string;
+    expect(successor).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect((await server.call('users/0', { token: successor })).body.status).toBe('success');
+
+    // The answer may have been lost: the old token still yields a successor for a while.
+    server.advance(60_000);
+    const again = await server.call('notifications', { token: first });
+    expect(again.body.data.new_token).toEqual(expect.any(String));
+    expect(again.body.data.new_token).not.toBe(successor);
+    expect((await server.call('consumers', { token: again.body.data.new_token })).body.status).toBe(
+      'success',
+    );
+
+    server.advance(61_000);
+    expect((await server.call('users/0', { token: first })).body).toEqual({
+      status: 'error',
+      message: 'Please sign in again',
+    });
+    expect((await server.call('users/0', { token: successor })).body.status).toBe('success');
+  });
+
+  it('ends a token that was not used within the refresh window', async () => {
+    const token = await server.login(DEMO.email, DEMO.password);
+    server.advance(26 * 3600 * 1000);
+    const answer = await server.call('zones', { token });
+    expect(answer.body.status).toBe('success'); // the lists are public
+    expect((await server.call('users/0', { token })).body).not.toHaveProperty('data');
+  });
+});
+
+describe('change_password', () => {
+  beforeEach(async () => {
+    server = await startServer({ loginMaxFailures: 3 });
+  });
+  afterEach(() => server.close());
+
+  it.each([
+    [
+      'a wrong current password',
+      { current_password: 'wrong', new_password: 'NewPass!2026', re_password: 'NewPass!2026' },
+      'current_password',
+    ],
+    [
+      'no current password',
+      { new_password: 'NewPass!2026', re_password: 'NewPass!2026' },
+      'current_password',
+    ],
+    [
+      'different repetitions',
+      { current_password: 'Field&Pass#2026', new_password: 'NewPass!2026', re_password: 'NewPass!2027' },
+      're_password',
+    ],
+    [
+      'a short new password',
+      { current_password: 'Field&Pass#2026', new_password: 'short', re_password: 'short' },
+      'new_password',
+    ],
+  ])('refuses %s with a non-2xx answer', async (_name, body, field) => {
+    const sv = await newSupervisor(server);
+    const answer = await server.call('change_password', { token: sv.token, body });
+    expect(answer.http).toBe(422);
+    expect(answer.body.status).toBe('error');
+    expect(answer.body.errors).toHaveProperty(field);
+    expect(await server.login(sv.email, sv.password)).toEqual(expect.any(String));
+  });
+
+  it('changes the password and ends every other token of the user', async () => {
+    const sv = await newSupervisor(server);
+    const other = await server.login(sv.email, sv.password);
+    const body = { current_password: sv.password, new_password: 'NewPass!2026', re_password: 'NewPass!2026' };
+    const answer = await server.call('change_password', { token: sv.token, body });
+    expect(answer).toMatchObject({ http: 200, body: { status: 'success' } });
+    expect((await server.call('users/0', { token: other })).http).toBe(401);
+    expect((await server.call('users/0', { token: sv.token })).http).toBe(200);
+    expect((await server.call('apilogin', { body: { email: sv.email, password: sv.password } })).http).toBe(
+      401,
+    );
+    expect(await server.login(sv.email, 'NewPass!2026')).toEqual(expect.any(String));
+  });
+
+  it('rate-limits guesses of the current password', async () => {
+    const sv = await newSupervisor(server);
+    const guess = { current_password: 'guess', new_password: 'NewPass!2026', re_password: 'NewPass!2026' };
+    for (let i = 0; i < 3; i++) await server.call('change_password', { token: sv.token, body: guess });
+    const right = { ...guess, current_password: sv.password };
+    expect((await server.call('change_password', { token: sv.token, body: right })).http).toBe(429);
+  });
+});

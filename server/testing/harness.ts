@@ -1,0 +1,166 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app.js';
+import { loadSettings, type Settings } from '../settings.js';
+
+export interface Answer {
+  http: number;
+  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are read freely in tests
+  headers: Headers;
+}
+
+export interface CallInit {
+  method?: string;
+  token?: string | null;
+  body?: unknown;
+  /** Sent as is, instead of `body` as JSON. */
+  raw?: string;
+  headers?: Record<string, string>;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  base: string;
+  settings: Settings;
+  logs: string[];
+  /** Moves the server's clock. */
+  advance(ms: number): void;
+  call(pathAndQuery: string, init?: CallInit): Promise<Answer>;
+  login(email: string, password: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export const DEMO = { email: 'demo@corvane.test', password: 'Corvane@2026' };
+
+/** A server on 127.0.0.1, port 0, over a fresh temporary data directory, with test mode on. */
+export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-server-'));
+  const distDir = path.join(dataDir, 'dist');
+  fs.mkdirSync(distDir);
+  fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>Corvane Health Company</title>');
+  const settings: Settings = { ...loadSettings({}), dataDir, distDir, port: 0, faults: true, ...overrides };
+  let offset = 0;
+  const logs: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logs.push(
+        ...chunk
+          .toString('utf8')
+          .split('\n')
+          .filter((l) => l !== ''),
+      );
+      done();
+    },
+  });
+  const app = buildServer(settings, { now: () => Date.now() + offset, logStream });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const base = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`;
+
+  async function call(pathAndQuery: string, init: CallInit = {}): Promise<Answer> {
+    const headers: Record<string, string> = { Accept: 'application/json', ...(init.headers ?? {}) };
+    if (init.token !== undefined) headers.Authorization = `Bearer ${init.token ?? 'null'}`;
+    let body: string | undefined = init.raw;
+    if (body === undefined && init.body !== undefined) {
+      body = JSON.stringify(init.body);
+      headers['Content-Type'] ??= 'application/json';
+    }
+    const url = pathAndQuery.startsWith('/') ? base + pathAndQuery : `${base}/public/api/${pathAndQuery}`;
+    const res = await fetch(url, {
+      method: init.method ?? (body === undefined ? 'GET' : 'POST'),
+      headers,
+      body,
+    });
+    const text = await res.text();
+    let parsed: unknown = text;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // not JSON: kept as text
+    }
+    return { http: res.status, body: parsed, headers: res.headers };
+  }
+
+  async function login(email: string, password: string): Promise<string> {
+    const answer = await call('apilogin', { body: { email, password } });
+    if (answer.body?.status !== 'success') throw new Error(`sign-in failed: ${JSON.stringify(answer.body)}`);
+    return answer.body.data.token as string;
+  }
+
+  return {
+    app,
+    base,
+    settings,
+    logs,
+    advance: (ms) => void (offset += ms),
+    call,
+    login,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A fresh supervisor through the test control, signed in. */
+export async function newSupervisor(
+  server: TestServer,
+  password = 'Field&Pass#2026',
+): Promise<{ email: string; password: string; id: number; token: string }> {
+  const made = await server.call('/__test/supervisors', { body: { password } });
+  const { email, id } = made.body.data as { email: string; id: number };
+  return { email, password, id, token: await server.login(email, password) };
+}
+
+/** A small image that passes the JPEG magic-byte check. */
+export const JPEG_BASE64 = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  Buffer.alloc(60, 7),
+]).toString('base64');
+export const PNG_BASE64 = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(40, 1),
+]).toString('base64');
+
+let mobileCounter = 0;
+export function freshMobile(): string {
+  mobileCounter += 1;
+  return '0803' + String(1_000_000 + mobileCounter).slice(-7);
+}
+
+/** A consumer body as the add wizard sends it. */
+export function consumerBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    fname: 'Amara',
+    lname: 'Bello',
+    name: 'Amara|Bello',
+    email: '',
+    gender: 'Female',
+    age: 34,
+    address: 'Plot 4, Market Road',
+    occupation: 'Trader',
+    mobile_number: freshMobile(),
+    profile_image: JPEG_BASE64,
+    height: 162.5,
+    weight: 61.25,
+    bmi: 23.2,
+    body_fat: 28,
+    visceral_fat: 6,
+    pulse: 72,
+    blood_pressure_systole: '120',
+    blood_pressure_diastole: '80',
+    zone_id: 1,
+    state_id: 1,
+    city_id: 1,
+    bmi_status: 4,
+    bmitext: '',
+    password: '',
+    lat: 9.0765,
+    lng: 7.3986,
+    created_at: '2026-03-14 09:30:00',
+    ...overrides,
+  };
+}

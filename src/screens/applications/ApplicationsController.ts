@@ -1,0 +1,84 @@
+import { findByMobile, isUnsent, type ConsumerRecord } from '../../domain/consumer';
+import { encodePhoto, firstErrorMessage, hasBody, isSuccess, type Answer } from '../../domain/envelope';
+import { visibleRows } from '../../domain/search';
+import { loadList } from '../../services/consumerList';
+import type { AppContext } from '../../services/context';
+import { KEYS } from '../../services/keys';
+import { getFileContentAsBase64 } from '../../services/photo';
+import { closePanel, menuRecount } from '../../shell/shellState';
+import { changedInStore, commitList, flushed, sendBody, TOKEN_EXPIRED } from './listWrites';
+
+/** The consumer list: every record, searched over the revealed rows, with the plain single send. */
+export class ApplicationsController {
+  applications: ConsumerRecord[] = [];
+  limit = 0;
+  searchText = '';
+
+  constructor(private readonly ctx: AppContext) {}
+
+  enter(): void {
+    closePanel(this.ctx.shell);
+    this.limit = 0;
+    this.searchText = '';
+    this.applications = loadList(this.ctx.store);
+    this.ctx.api.refreshAuthorization();
+  }
+
+  get rows(): ConsumerRecord[] {
+    return visibleRows(this.applications, this.limit, this.searchText);
+  }
+
+  /** Whether revealing more can show anything new. */
+  get moreToReveal(): boolean {
+    return this.limit < this.applications.length;
+  }
+
+  isUnsent(record: ConsumerRecord): boolean {
+    return isUnsent(record);
+  }
+
+  inView(view: boolean): void {
+    if (view) this.limit += 10;
+  }
+
+  loadProfile(mobile: unknown): void {
+    const record = findByMobile(this.applications, mobile);
+    if (!record) return;
+    this.ctx.store.setJson(KEYS.detailView, record);
+    this.ctx.nav.go('/application_detail');
+  }
+
+  /** The plain send: no connectivity test, no mirror, no credentials; a mismatch is a refusal like any. */
+  async syncProfile(mobile: unknown): Promise<void> {
+    const { ctx } = this;
+    const record = findByMobile(this.applications, mobile);
+    if (!record) return;
+    const path = record.profile_image;
+    const content = await getFileContentAsBase64(ctx, path, 'list');
+    if (content === null) return;
+    ctx.predefined.showSpinner('Adding consumer...');
+    ctx.api.refreshAuthorization();
+    const answer = await ctx.api.post('consumers', sendBody(record, encodePhoto(content)));
+    ctx.predefined.hideSpinner();
+    await this.handleAnswer(answer, record.mobile_number);
+  }
+
+  private async handleAnswer(answer: Answer, mobile: unknown): Promise<void> {
+    const { ctx } = this;
+    if (!hasBody(answer)) return;
+    if (isSuccess(answer) && ctx.api.rotateToken(answer)) {
+      if (await flushed(ctx)) ctx.predefined.showToast(TOKEN_EXPIRED, 3000, 'center');
+      return;
+    }
+    if (isSuccess(answer)) {
+      const list = changedInStore(ctx, mobile, (r) => (r.synced = 1));
+      const { list: stored, saved } = await commitList(ctx, list);
+      this.applications = stored;
+      if (saved) menuRecount(ctx.shell, stored);
+      return;
+    }
+    // The photo path was never replaced in the held record: storing the list as it is keeps it.
+    this.applications = (await commitList(ctx, loadList(ctx.store))).list;
+    ctx.predefined.showAlert('Oops!!!', firstErrorMessage(answer));
+  }
+}

@@ -1,0 +1,56 @@
+import { findByMobile, withoutCredentials, type ConsumerRecord } from '../../domain/consumer';
+import { loadList, storeAndReload } from '../../services/consumerList';
+import type { AppContext } from '../../services/context';
+import { StorageWriteError } from '../../services/store';
+
+export const TOKEN_EXPIRED = 'Kindly sync again, token expired';
+export const STORAGE_FULL_TITLE = 'Oops!!!';
+export const STORAGE_FULL_MESSAGE =
+  'The device storage is full, so this change was not saved. Free some space on the device and try again.';
+
+export interface Committed {
+  /** The list as the store holds it afterwards (what was there before, when the write was refused). */
+  list: ConsumerRecord[];
+  saved: boolean;
+}
+
+/**
+ * Store and reload, then wait until the write is durable. A refused write is reported and never passes
+ * for a success: the store's memory has gone back to what is really kept, and that is what comes back.
+ */
+export async function commitList(ctx: AppContext, list: readonly ConsumerRecord[]): Promise<Committed> {
+  const reloaded = storeAndReload(ctx.store, list);
+  return (await flushed(ctx)) ? { list: reloaded, saved: true } : { list: loadList(ctx.store), saved: false };
+}
+
+/** Waits for every write so far; false (after the alert) when the device refused one. */
+export async function flushed(ctx: AppContext): Promise<boolean> {
+  try {
+    await ctx.store.flush();
+    return true;
+  } catch (e) {
+    if (!(e instanceof StorageWriteError)) throw e;
+    ctx.predefined.showAlert(STORAGE_FULL_TITLE, STORAGE_FULL_MESSAGE);
+    return false;
+  }
+}
+
+/**
+ * The list as stored now, with `change` applied to the record of this mobile number. Read afresh at
+ * answer time so that records another screen saved while the request ran are kept.
+ */
+export function changedInStore(
+  ctx: AppContext,
+  mobile: unknown,
+  change: (r: ConsumerRecord) => void,
+): ConsumerRecord[] {
+  const list = loadList(ctx.store);
+  const record = findByMobile(list, mobile);
+  if (record) change(record);
+  return list;
+}
+
+/** The body of a consumer send: the record as held, with its photo as Base64 and no credentials. */
+export function sendBody(record: ConsumerRecord, photo: string): ConsumerRecord {
+  return { ...withoutCredentials(record), profile_image: photo };
+}

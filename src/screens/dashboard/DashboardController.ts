@@ -1,0 +1,72 @@
+import { findByMobile, type ConsumerRecord } from '../../domain/consumer';
+import type { AppContext } from '../../services/context';
+import { loadList } from '../../services/consumerList';
+import { KEYS } from '../../services/keys';
+import { closePanel } from '../../shell/shellState';
+import { dayCounts, type DayCounts } from './dayCounts';
+
+/** Share of the storage quota at which the dashboard asks the user to send unsent records. */
+export const STORAGE_WARN_RATIO = 0.9;
+export const STORAGE_WARNING =
+  'Device storage is almost full: send your unsent records before saving more.';
+
+/** The signed-in user's home: four counts, the menu counters, and the list revealed ten at a time. */
+export class DashboardController {
+  applications: ConsumerRecord[] = [];
+  notifications: unknown[] = [];
+  data: DayCounts = { total: 0, today: 0, yesterday: 0, non_sync: 0 };
+  limit = 0;
+  storageAlmostFull = false;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly warnRatio = STORAGE_WARN_RATIO,
+  ) {}
+
+  enter(): Promise<void> {
+    const { shell, store, clock, api } = this.ctx;
+    closePanel(shell);
+    this.limit = 0;
+    shell.menucount = { notification: 0, non_sync: 0, consumer: 0 };
+    this.applications = loadList(store);
+    const notifications = store.getJson<unknown>(KEYS.notifications);
+    this.notifications = Array.isArray(notifications) ? notifications : [];
+    this.data = dayCounts(this.applications, clock.now());
+    shell.menucount = {
+      notification: this.notifications.length,
+      non_sync: this.data.non_sync,
+      consumer: this.data.total,
+    };
+    api.refreshAuthorization();
+    return this.checkStorage();
+  }
+
+  get rows(): ConsumerRecord[] {
+    return this.applications.slice(0, this.limit);
+  }
+
+  /** More rows remain to be revealed. */
+  get more(): boolean {
+    return this.limit < this.applications.length;
+  }
+
+  inView(view: boolean): void {
+    if (view) this.limit += 10;
+  }
+
+  loadProfile(mobile: unknown): void {
+    const record = findByMobile(this.applications, mobile);
+    if (!record) return;
+    this.ctx.store.setJson(KEYS.detailView, record);
+    this.ctx.nav.go('/application_detail');
+  }
+
+  private async checkStorage(): Promise<void> {
+    try {
+      const { usage, quota } = await this.ctx.storage.estimate();
+      this.storageAlmostFull = usage !== null && quota !== null && quota > 0 && usage / quota >= this.warnRatio;
+    } catch {
+      this.storageAlmostFull = false;
+    }
+  }
+}

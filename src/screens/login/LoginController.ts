@@ -1,0 +1,73 @@
+import { dumpText, envelope, hasBody, isSuccess } from '../../domain/envelope';
+import { isValidEmail } from '../../domain/email';
+import { JSON_HEADERS } from '../../services/api';
+import { clearKeepingUnsent } from '../../services/consumerList';
+import type { AppContext } from '../../services/context';
+import { KEYS } from '../../services/keys';
+import { openingDownloads, signInDownloads } from './downloads';
+
+export type PasswordType = 'password' | 'text';
+export type EyeIcon = 'eye' | 'eye-off';
+
+export interface LoginForm {
+  email?: string;
+  password?: string;
+}
+
+/** The sign-in screen: authenticate, then fill the store with what every other screen reads. */
+export class LoginController {
+  form: LoginForm = {};
+  /** The e-mail box's text; `form.email` follows it only while it is empty or a usual address. */
+  emailText = '';
+  type: PasswordType = 'password';
+  icon_class: EyeIcon = 'eye';
+
+  constructor(private readonly ctx: AppContext) {}
+
+  enter(): void {
+    this.type = 'password';
+    this.icon_class = 'eye';
+    this.form = {};
+    this.emailText = '';
+    void openingDownloads(this.ctx);
+  }
+
+  setEmail(text: string): void {
+    this.emailText = text;
+    if (text === '' || isValidEmail(text)) this.form.email = text;
+    else delete this.form.email;
+  }
+
+  togglePassword(): void {
+    if (this.type === 'password') {
+      this.type = 'text';
+      this.icon_class = 'eye-off';
+    } else {
+      this.type = 'password';
+      this.icon_class = 'eye';
+    }
+  }
+
+  async loginUser(): Promise<void> {
+    const { store, predefined, api } = this.ctx;
+    // Sent records go; unsent ones stay, whatever the answers then do.
+    store.set(KEYS.notifications, null);
+    clearKeepingUnsent(store);
+    predefined.showSpinner('Authenticating...');
+    const body: LoginForm = { ...this.form };
+    api.mirrorGet('apilogin', body);
+    const answer = await api.post('apilogin', body, { headers: { ...JSON_HEADERS } });
+    predefined.hideSpinner();
+    if (!hasBody(answer)) return;
+    if (!isSuccess(answer)) {
+      predefined.showAlert('Oops!!!', 'Response: ' + dumpText(answer));
+      return;
+    }
+    const data = envelope(answer).data as { token?: unknown } | null | undefined;
+    store.set(KEYS.token, String(data?.token ?? null));
+    store.set(KEYS.email, body.email ?? null);
+    predefined.showToast('Welcome back!!', 2000, 'center');
+    api.refreshAuthorization();
+    void signInDownloads(this.ctx);
+  }
+}

@@ -1,0 +1,222 @@
+import { findByMobile, isUnsent, type ConsumerRecord } from '../../domain/consumer';
+import {
+  credentialQuery,
+  dumpText,
+  encodePhoto,
+  envelope,
+  hasBody,
+  hasData,
+  isSuccess,
+  messageOf,
+  responseDump,
+  USER_MISMATCH,
+  type Answer,
+  type ResponseDump,
+} from '../../domain/envelope';
+import { loadList, replaceFromServer } from '../../services/consumerList';
+import type { AppContext } from '../../services/context';
+import { KEYS } from '../../services/keys';
+import { getFileContentAsBase64 } from '../../services/photo';
+import { closePanel, menuRecount } from '../../shell/shellState';
+import { changedInStore, commitList, flushed, sendBody, TOKEN_EXPIRED } from '../applications/listWrites';
+
+export const NO_CONNECTION = 'Please try after some time later, no internet connection found';
+export const ALREADY_EXISTS = 'Consumer already exists';
+
+export interface SyncStatus {
+  synced: number;
+  exist: number;
+}
+
+/** What one answer to a send led to; only "sent" lets a bulk run go on. */
+type Outcome = 'sent' | 'stopped';
+
+/** The unsent list: view, edit, removal, and the full single and bulk sends with their log. */
+export class NonSyncedController {
+  applications: ConsumerRecord[] = [];
+  logs: unknown[] = [];
+  syncstatus: SyncStatus = { synced: 0, exist: 0 };
+  counter = 0;
+
+  constructor(private readonly ctx: AppContext) {}
+
+  enter(): void {
+    closePanel(this.ctx.shell);
+    this.syncstatus = { synced: 0, exist: 0 };
+    this.counter = 0;
+    this.applications = loadList(this.ctx.store);
+    this.logs = this.storedLogs();
+  }
+
+  get unsent(): ConsumerRecord[] {
+    return this.applications.filter(isUnsent);
+  }
+
+  loadProfile(mobile: unknown, mode: 'view' | 'edit'): void {
+    const record = findByMobile(this.applications, mobile);
+    if (!record) return;
+    this.ctx.store.setJson(KEYS.detailView, record);
+    this.ctx.nav.go(mode === 'view' ? '/application_detail' : '/edit-user');
+  }
+
+  async deleteProfile(mobile: unknown): Promise<void> {
+    const { ctx } = this;
+    const button = await ctx.dialogs.confirm('Do you want to delete this record?', 'Are you sure?', [
+      'Yes',
+      'Cancel',
+    ]);
+    if (button !== 1) return;
+    const list = loadList(ctx.store);
+    const at = list.findIndex((r) => r.mobile_number === mobile);
+    if (at < 0 || !isUnsent(list[at])) return;
+    list.splice(at, 1);
+    const { list: stored, saved } = await commitList(ctx, list);
+    this.applications = stored;
+    if (saved) menuRecount(ctx.shell, stored);
+  }
+
+  /** Connection type first, then the probe under its spinner; true when the send may go on. */
+  private async gate(): Promise<boolean> {
+    const { ctx } = this;
+    if (!(await ctx.connectivity.check()).online) {
+      ctx.predefined.showToast(NO_CONNECTION, 3000, 'center');
+      return false;
+    }
+    ctx.predefined.showSpinner('Establishing connection...');
+    const reachable = await ctx.connectivity.probe();
+    ctx.predefined.hideSpinner();
+    if (!reachable) ctx.predefined.showToast(NO_CONNECTION, 3000, 'center');
+    return reachable;
+  }
+
+  /** The credential query of the send being built, if re-authentication left one; used up at once. */
+  private takeCredentials(): string | undefined {
+    const form = this.ctx.shell.mismatchform;
+    if (form.email === '' || form.password === '') return undefined;
+    const query = credentialQuery(form.email, form.password);
+    form.email = '';
+    form.password = '';
+    return query;
+  }
+
+  /** Reads the photo and sends the mirror and the POST; null when the photo could not be read. */
+  private async send(record: ConsumerRecord, credentials: string | undefined, spinner: string) {
+    const { ctx } = this;
+    const content = await getFileContentAsBase64(ctx, record.profile_image, 'unsent');
+    if (content === null) return null;
+    const body = sendBody(record, encodePhoto(content));
+    ctx.predefined.showSpinner(spinner);
+    ctx.api.mirrorPost('consumers', body);
+    return ctx.api.post('consumers', body, { credentialQuery: credentials });
+  }
+
+  async syncProfile(mobile: unknown): Promise<void> {
+    const { ctx } = this;
+    if (!(await this.gate())) return;
+    const credentials = this.takeCredentials();
+    ctx.api.refreshAuthorization();
+    const record = findByMobile(this.applications, mobile);
+    if (!record) return;
+    const answer = await this.send(record, credentials, 'Adding consumer...');
+    if (answer === null) return;
+    ctx.predefined.hideSpinner();
+    await this.handleAnswer(answer, record.mobile_number, false);
+  }
+
+  async syncAllProfile(): Promise<void> {
+    const { ctx } = this;
+    if (!(await this.gate())) return;
+    const count = this.unsent.length;
+    if (count === 0) {
+      ctx.predefined.showAlert('Hey!', 'No unsynced records');
+      return;
+    }
+    const button = await ctx.dialogs.confirm(`Do you want to sync all ${count} consumers?`, 'Are you sure?', [
+      'Yes',
+      'Cancel',
+    ]);
+    if (button !== 1) return;
+    this.syncstatus = { synced: 0, exist: 0 };
+    this.counter = 0;
+    await this.syncAllConfirmed(count);
+  }
+
+  /** One step of the bulk run; the next step starts only from this step's answer. */
+  async syncAllConfirmed(count: number): Promise<void> {
+    const { ctx } = this;
+    if (this.unsent.length === 0) return this.endRun();
+    const credentials = this.takeCredentials();
+    const record = this.unsent[0]!;
+    this.counter += 1;
+    ctx.api.refreshAuthorization();
+    const answer = await this.send(record, credentials, `Adding consumer ${this.counter} of ${count}`);
+    if (answer === null) return;
+    this.appendLog(responseDump(answer));
+    ctx.predefined.hideSpinner();
+    if ((await this.handleAnswer(answer, record.mobile_number, true)) === 'sent') {
+      await this.syncAllConfirmed(count);
+    }
+  }
+
+  private async handleAnswer(answer: Answer, mobile: unknown, bulk: boolean): Promise<Outcome> {
+    const { ctx } = this;
+    if (isSuccess(answer)) {
+      const list = changedInStore(ctx, mobile, (r) => (r.synced = 1));
+      const { list: stored, saved } = await commitList(ctx, list);
+      this.applications = stored;
+      if (!saved) return 'stopped';
+      menuRecount(ctx.shell, stored);
+      if (bulk) {
+        const existed = messageOf(answer).toLowerCase() === ALREADY_EXISTS.toLowerCase();
+        if (existed) this.syncstatus.exist += 1;
+        else this.syncstatus.synced += 1;
+      }
+      return 'sent';
+    }
+    if (envelope(answer).message === USER_MISMATCH) {
+      if (bulk) await flushed(ctx);
+      ctx.nav.go('/mismatch');
+      return 'stopped';
+    }
+    if (hasData(answer)) {
+      const rotated = ctx.api.rotateToken(answer);
+      if ((bulk || rotated) && (await flushed(ctx)) && rotated) {
+        ctx.predefined.showToast(TOKEN_EXPIRED, 3000, 'center');
+      }
+      return 'stopped';
+    }
+    if (hasBody(answer)) {
+      this.applications = (await commitList(ctx, loadList(ctx.store))).list;
+      ctx.predefined.showAlert('Oops!!!', `Response ${dumpText(answer)}URL: ${ctx.api.endpoint('consumers')}`);
+      return 'stopped';
+    }
+    if (bulk) await flushed(ctx);
+    return 'stopped';
+  }
+
+  private async endRun(): Promise<void> {
+    const { ctx } = this;
+    ctx.predefined.showAlert('Information', `Synced: ${this.syncstatus.synced}\nExist: ${this.syncstatus.exist}`);
+    ctx.api.refreshAuthorization();
+    const answer = await ctx.api.get('consumers');
+    if (!hasBody(answer)) return;
+    const data = envelope(answer).data;
+    if (isSuccess(answer) && Array.isArray(data) && data.length > 0) {
+      replaceFromServer(ctx.store, data as ConsumerRecord[]);
+      await flushed(ctx);
+    } else if (ctx.api.rotateToken(answer)) {
+      await flushed(ctx);
+    }
+  }
+
+  /** Every answer of a bulk run reaches the stored log at once, appended to the log as stored now. */
+  private appendLog(entry: ResponseDump): void {
+    this.logs = [...this.storedLogs(), entry];
+    this.ctx.store.setJson(KEYS.logs, this.logs);
+  }
+
+  private storedLogs(): unknown[] {
+    const stored = this.ctx.store.getJson<unknown>(KEYS.logs);
+    return Array.isArray(stored) ? stored : [];
+  }
+}

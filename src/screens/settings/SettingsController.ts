@@ -1,0 +1,62 @@
+import type { AppContext } from '../../services/context';
+import { KEYS } from '../../services/keys';
+import { closePanel } from '../../shell/shellState';
+import { passwordCall } from '../forgot-pw/passwordCall';
+import { passwordsMatch } from '../otp/OTPController';
+
+export interface SettingsForm {
+  current_password?: string;
+  new_password?: string;
+  re_password?: string;
+}
+
+/** Decimal units, one decimal: "12.3 MB". */
+export function formatBytes(bytes: number): string {
+  const units = ['B', 'KB', 'MB', 'GB', 'TB'];
+  let value = bytes;
+  let unit = 0;
+  while (value >= 1000 && unit < units.length - 1) {
+    value /= 1000;
+    unit++;
+  }
+  return unit === 0 ? `${value} B` : `${value.toFixed(1)} ${units[unit]}`;
+}
+
+/** The password change, and what the device tells about its storage. */
+export class SettingsController {
+  form: SettingsForm = {};
+  persistence = 'Persistent storage: unknown';
+  usage = 'Storage used: unknown';
+
+  constructor(private readonly ctx: AppContext) {}
+
+  enter(): Promise<void> {
+    closePanel(this.ctx.shell);
+    this.form = {};
+    return this.readStorage();
+  }
+
+  async submitForm(): Promise<void> {
+    const { predefined, api, store, nav } = this.ctx;
+    if (!passwordsMatch(this.form.new_password, this.form.re_password)) {
+      predefined.showAlert('Oops!!!', 'Passwords mismatch');
+      return;
+    }
+    api.refreshAuthorization();
+    const answer = await passwordCall(this.ctx, 'change_password', { ...this.form }, 'Changing...');
+    if (!answer) return;
+    store.remove(KEYS.token);
+    predefined.showToast('Password updated! Kindly login with your new password!!', 3000, 'center');
+    nav.go('/login');
+  }
+
+  private async readStorage(): Promise<void> {
+    try {
+      const { persisted, usage, quota } = await this.ctx.storage.estimate();
+      this.persistence = `Persistent storage: ${persisted === null ? 'unknown' : persisted ? 'granted' : 'not granted'}`;
+      if (usage !== null && quota !== null) this.usage = `Storage used: ${formatBytes(usage)} of ${formatBytes(quota)}`;
+    } catch {
+      // The lines keep saying "unknown".
+    }
+  }
+}
