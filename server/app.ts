@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Settings } from './settings.js';
 import type { Clock } from './clock.js';
 import { openDatabase } from './db/database.js';
-import { createContext, type AppContext } from './context.js';
+import { createContext } from './context.js';
 import { seed } from './seed.js';
 import { loggerOptions } from './http/logging.js';
 import { registerSecurity } from './http/security.js';
@@ -25,12 +25,6 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream;
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    ctx: AppContext;
-  }
-}
-
 /** The whole server over one data directory; nothing listens until the caller calls `listen`. */
 export function buildServer(settings: Settings, options: ServerOptions = {}): FastifyInstance {
   const db = openDatabase(settings.dataDir);
@@ -44,7 +38,6 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     forceCloseConnections: true,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
   });
-  app.decorate('ctx', ctx);
   app.addHook('onClose', async () => db.close());
 
   registerErrors(app);

@@ -27,6 +27,8 @@ export class RateLimiter {
 
   record(key: string, now: number): void {
     this.events.set(key, [...this.recent(key, now), now]);
+    // Many distinct keys (made-up addresses) must not grow the table without end.
+    if (this.events.size > 10_000) for (const k of [...this.events.keys()]) this.recent(k, now);
   }
 
   reset(key: string): void {

@@ -25,8 +25,10 @@ export function tokensRepo(db: Db) {
   const expireCurrent = db.prepare(
     `UPDATE tokens SET expires_at = ? WHERE user_id = ? AND revoked_at IS NULL AND rotated_at IS NULL`,
   );
+  // Dead rows answer like missing ones, so they can go: revoked, or past every window.
   const purge = db.prepare(
-    'DELETE FROM tokens WHERE refresh_until < ? AND (rotated_at IS NULL OR rotated_at < ?)',
+    `DELETE FROM tokens WHERE revoked_at IS NOT NULL
+       OR (refresh_until < @now AND (rotated_at IS NULL OR rotated_at < @graceStart))`,
   );
 
   return {
@@ -40,7 +42,7 @@ export function tokensRepo(db: Db) {
     revokeAll: (userId: number, now: number): void => void revokeAll.run(now, userId),
     /** Makes the user's current tokens due for rotation (test control). */
     expireCurrent: (userId: number, now: number): void => void expireCurrent.run(now, userId),
-    purgeDead: (now: number, graceMs: number): void => void purge.run(now, now - graceMs),
+    purgeDead: (now: number, graceMs: number): void => void purge.run({ now, graceStart: now - graceMs }),
   };
 }
 

@@ -4,6 +4,7 @@ import { bearerToken } from '../auth/tokens.js';
 import { bodyObject, invalid, ok } from '../http/envelope.js';
 
 const SECRET_KEY = /pass|otp|token/i;
+const MAX_KEPT = 64 * 1024;
 
 /** A copy without any member that could hold a secret, and without photo bytes. */
 export function scrub(value: unknown): unknown {
@@ -42,6 +43,8 @@ function record(
       kept = null; // not JSON: nothing of it is kept, since it cannot be searched for secrets
     }
   }
+  // Anyone may mirror, so one row stays small whatever is sent.
+  if (kept !== null && kept.length > MAX_KEPT) kept = null;
   const owner = ctx.tokens.owner(bearerToken(request.headers.authorization));
   ctx.mirrors.add(owner, request.method, bareUrl(url), kept, ctx.now());
   return ok(reply, 'Recorded');
