@@ -1,10 +1,58 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
+import { withBuildOrigins } from './scripts/csp.mjs';
 
-export default defineConfig({
+/** Puts the API and probe origins of this build into the page's Content-Security-Policy. */
+function buildCsp(env: Record<string, string>): Plugin {
+  return { name: 'corvane-csp', transformIndexHtml: (html) => withBuildOrigins(html, env) };
+}
+
+// Never answered from the service worker: the API, the probe, the server's photos and test control.
+const NETWORK_ONLY = [/^\/public\/api\//, /^\/public\/photos\//, /^\/probe\.png/, /^\/__test\//];
+
+export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    buildCsp(loadEnv(mode, process.cwd(), 'VITE_')),
+    VitePWA({
+      registerType: 'autoUpdate',
+      // src/platform/web/serviceWorker.ts registers it (never on a phone, never in development).
+      injectRegister: false,
+      manifest: {
+        id: './',
+        name: 'Corvane Health Camp',
+        short_name: 'Corvane',
+        description: 'Field app of the Corvane Health Camp screening campaign',
+        lang: 'en',
+        theme_color: '#0b6e4f',
+        background_color: '#f3f6f4',
+        display: 'standalone',
+        orientation: 'portrait',
+        start_url: './',
+        scope: './',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The shell and every lazy screen chunk, so any screen that works from the store opens offline.
+        globPatterns: ['**/*.{js,css,html,png,svg,ico,webmanifest}'],
+        globIgnores: ['probe.png'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: NETWORK_ONLY,
+        // No runtime caching: API answers and photos always come from the network.
+        runtimeCaching: [],
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   build: { target: 'es2020', sourcemap: false },
   server: { host: '127.0.0.1' },
   test: {
@@ -13,4 +61,4 @@ export default defineConfig({
     pool: 'threads',
     testTimeout: 20000,
   },
-});
+}));

@@ -74,7 +74,11 @@ export function signedIn(email: string, token: string): Record<string, string> {
 /** A screen is built once its page file is more than the three-line placeholder. */
 export function screenBuilt(file: string): boolean {
   try {
-    return readFileSync(path.join(ROOT, 'src/screens', file), 'utf8').trimEnd().split('\n').length > 3;
+    return (
+      readFileSync(path.join(ROOT, 'src/screens', file), 'utf8')
+        .trimEnd()
+        .split('\n').length > 3
+    );
   } catch {
     return false;
   }

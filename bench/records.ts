@@ -49,7 +49,7 @@ export const generateRecords = (args: RecordArgs): ConsumerRecord[] => {
       email: i % 4 === 0 ? '' : `${fname.toLowerCase()}.${lname.toLowerCase()}${i}@mail.test`,
       gender: i % 2 === 0 ? 'Female' : 'Male',
       age: 18 + (i % 60),
-      address: `${1 + (i % 200)} ${streets[i % streets.length]}`,
+      address: `${streets[i % streets.length]} ${1 + (i % 200)}`,
       occupation: occupations[i % occupations.length],
       mobile_number: `${prefixes[i % prefixes.length]}${String(10_000_000 + i).slice(-8)}`,
       profile_image: unsent

@@ -24,12 +24,20 @@ const BLANK_HTML = `<!doctype html>
 
 function build(): void {
   const started = Date.now();
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir'], {
-    cwd: ROOT,
-    env: { ...process.env, VITE_BENCH: '1' },
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) {
+  // BENCH_PROFILE=1: an unminified build, so CPU profiles name the app's functions.
+  const minify = process.env.BENCH_PROFILE === '1' ? ['--minify', 'false'] : [];
+  for (let attempt = 1; ; attempt++) {
+    const result = spawnSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', ...minify], {
+      cwd: ROOT,
+      env: { ...process.env, VITE_BENCH: '1' },
+      encoding: 'utf8',
+    });
+    if (result.status === 0) break;
+    // Another build of this tree holds Vite's lock: wait for it rather than race it.
+    if (/another Vite build process/.test(result.stderr + result.stdout) && attempt < 20) {
+      spawnSync('sleep', ['5']);
+      continue;
+    }
     throw new Error(`The benchmark build failed:\n${result.stdout}\n${result.stderr}`);
   }
   writeFileSync(path.join(ROOT, DIST, 'blank.html'), BLANK_HTML);

@@ -1,5 +1,5 @@
 #!/usr/bin/env python3
-"""Writes the app icons (public/icons/icon-<size>.png): a white cross on the campaign green.
+"""Writes the app icons (public/icons/icon-<size>.png, public/favicon.ico): a white cross on green.
 
 The cross stays inside the middle 60 %, so the same picture also works as a maskable icon.
 Run from the repository root: python3 scripts/icons.py
@@ -39,9 +39,19 @@ def png(size: int) -> bytes:
     )
 
 
+def ico(size: int) -> bytes:
+    """An .ico holding one PNG image, which every current browser reads."""
+    image = png(size)
+    header = struct.pack("<HHH", 0, 1, 1)
+    entry = struct.pack("<BBBBHHII", size, size, 0, 0, 1, 32, len(image), 6 + 16)
+    return header + entry + image
+
+
 if __name__ == "__main__":
     out = Path("public/icons")
     out.mkdir(parents=True, exist_ok=True)
     for size in (192, 512):
         (out / f"icon-{size}.png").write_bytes(png(size))
         print(f"wrote {out}/icon-{size}.png")
+    Path("public/favicon.ico").write_bytes(ico(32))
+    print("wrote public/favicon.ico")

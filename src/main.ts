@@ -1,6 +1,8 @@
 import { createApp, markRaw, reactive } from 'vue';
+import { Capacitor } from '@capacitor/core';
 import App from './App.vue';
 import { openWebBackend, webPlatform } from './platform/web';
+import { registerServiceWorker } from './platform/web/serviceWorker';
 import { ApiClient } from './services/api';
 import { Connectivity } from './services/connectivity';
 import type { AppContext } from './services/context';
@@ -17,10 +19,20 @@ import { filters } from './domain/filters';
 import MinutesLeft from './ui/MinutesLeft.vue';
 import './ui/app.css';
 
+/** The phone's adapters load only inside the Capacitor shell, so the web bundle does not carry them. */
+async function devicePlatform(native: boolean) {
+  if (!native) return { platform: webPlatform(), backend: await openWebBackend() };
+  const phone = await import('./platform/native');
+  return { platform: phone.nativePlatform(), backend: await phone.openNativeBackend() };
+}
+
 async function start(): Promise<void> {
   const settings = readSettings(import.meta.env as Record<string, string | undefined>, location.href);
-  const platform = webPlatform();
-  const store = await UserDetail.open(await openWebBackend());
+  const native = Capacitor.isNativePlatform();
+  void registerServiceWorker({ production: import.meta.env.PROD, native });
+  const { platform, backend } = await devicePlatform(native);
+  void platform.storage.requestPersistence();
+  const store = await UserDetail.open(backend);
   const predefined = new Predefined(webDialogs, webToast, webSpinner);
   store.onUnclaimedFailure((e) => predefined.showAlert('Oops!!!', e.message));
   const api = new ApiClient(

@@ -50,7 +50,13 @@ export async function serverFigure(origin: string): Promise<void> {
   const concurrency = 8;
   const photoBytes = 100 * 1024;
   const account = await newAccount(origin);
-  const records = generateRecords({ count: total + 20, start: 700_000, unsentShare: 0, origin, now: Date.now() });
+  const records = generateRecords({
+    count: total + 20,
+    start: 700_000,
+    unsentShare: 0,
+    origin,
+    now: Date.now(),
+  });
   const bodies = records.map((r, i) => postBody(r, jpegBytes(photoBytes, i + 1).toString('base64')));
   const url = `${origin}/public/api/consumers`;
   const headers = {
@@ -64,7 +70,9 @@ export async function serverFigure(origin: string): Promise<void> {
   for (let i = 0; i < 50; i++) await (await fetch(`${origin}/probe.png`)).arrayBuffer();
 
   const probe = await load(total, concurrency, () => fetch(`${origin}/probe.png`));
-  const post = await load(total, concurrency, (i) => fetch(url, { method: 'POST', headers, body: bodies[i] }));
+  const post = await load(total, concurrency, (i) =>
+    fetch(url, { method: 'POST', headers, body: bodies[i] }),
+  );
 
   const work = `${total} requests, ${concurrency} in flight, ${(bodies[0]!.length / 1024).toFixed(0)} KB bodies (100 KB photo)`;
   const rps = (l: Load) => (l.latencies.length / l.elapsedMs) * 1000;
@@ -98,5 +106,6 @@ export async function serverFigure(origin: string): Promise<void> {
     unit: 'ms',
     work: `per request, ${concurrency} in flight`,
   });
-  if (post.failures > 0) console.log(`  note: ${post.failures} consumer POSTs did not answer 2xx (${checks})`);
+  if (post.failures > 0)
+    console.log(`  note: ${post.failures} consumer POSTs did not answer 2xx (${checks})`);
 }

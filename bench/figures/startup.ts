@@ -12,10 +12,14 @@ const RECORDS = 100;
 
 async function shownAfter(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt, undefined, {
-    timeout: 60_000,
-    polling: 50,
-  });
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __shownAt?: number }).__shownAt,
+    undefined,
+    {
+      timeout: 60_000,
+      polling: 50,
+    },
+  );
   return (await handle.jsonValue()) as number;
 }
 

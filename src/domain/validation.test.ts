@@ -51,9 +51,15 @@ describe('step 1 of the add wizard', () => {
     ['letters after the prefix', {}, '090abcdefgh', null],
     ['duplicate (trimmed)', {}, '08099999999', 'Please enter a new phone to complete the application'],
   ])('%s', (_label, change, mobileText, message) => {
-    const refusal = firstRefusal(ADD_STEP_ONE, { form: { ...GOOD, ...change }, mobile: mobileText, applications });
+    const refusal = firstRefusal(ADD_STEP_ONE, {
+      form: { ...GOOD, ...change },
+      mobile: mobileText,
+      applications,
+    });
     expect(refusal?.message ?? null).toBe(message);
-    expect(refusal?.clearsMobile === true).toBe(message === 'Please enter a new phone to complete the application');
+    expect(refusal?.clearsMobile === true).toBe(
+      message === 'Please enter a new phone to complete the application',
+    );
   });
 
   it('the edit table has no adult-age and no mobile rows', () => {
@@ -87,7 +93,11 @@ describe('mobile rule', () => {
   });
 
   it('the duplicate is the first match in list order', () => {
-    const list = [{ mobile_number: '1', id: 1 }, { mobile_number: '08012345678 ', id: 2 }, { mobile_number: '08012345678', id: 3 }];
+    const list = [
+      { mobile_number: '1', id: 1 },
+      { mobile_number: '08012345678 ', id: 2 },
+      { mobile_number: '08012345678', id: 3 },
+    ];
     expect(findDuplicateMobile(list, ' 08012345678')?.id).toBe(2);
     expect(findDuplicateMobile(list, '08012345670')).toBeUndefined();
   });
@@ -152,7 +162,9 @@ describe('number-field rule', () => {
     ['empty', 'weight', '', null],
     ['not a number', 'weight', 'abc', null],
     ['negative', 'body_fat', '-1', null],
-  ])('%s', (_label, field, text, value) => expect(numberFieldValue(text, ADD_NUMBER_LIMITS[field])).toBe(value));
+  ])('%s', (_label, field, text, value) =>
+    expect(numberFieldValue(text, ADD_NUMBER_LIMITS[field])).toBe(value),
+  );
 
   it('the edit screen refuses a BMI below 1', () => {
     expect(numberFieldValue('0.5', EDIT_NUMBER_LIMITS.bmi)).toBeNull();

@@ -1,25 +1,81 @@
-import type { Camera, DeviceStorage, Geolocation, PhotoFiles } from '../ports';
+// The web implementation itself, not the plugin proxy: the proxy loads it as a separate chunk on first
+// use, which fails when the first photo is taken offline.
+import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web.js';
+import { filesystemPhotos } from '../filesystemPhotos';
+import type { Camera, DeviceStorage, Geolocation, PhotoSource, PickedPhoto } from '../ports';
 
-// Placeholders until the photo and position adapters land.
+export const NO_IMAGE = 'No image selected';
+
+/** JPEG at the picker's quality (0-100); the file as it is when the browser cannot redraw it. */
+export async function asJpeg(file: Blob, quality: number): Promise<Blob> {
+  try {
+    const bitmap = await createImageBitmap(file);
+    const canvas = document.createElement('canvas');
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+    bitmap.close();
+    const jpeg = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', quality / 100),
+    );
+    return jpeg ?? file;
+  } catch {
+    return file;
+  }
+}
+
+/** Camera and gallery as a file input: `capture` asks a phone for its camera; a cancel rejects. */
+export function fileInputCamera(doc: Document = document, toJpeg = asJpeg): Camera {
+  return {
+    pick(source: PhotoSource, quality: number): Promise<PickedPhoto> {
+      return new Promise((resolve, reject) => {
+        const input = doc.createElement('input');
+        input.type = 'file';
+        input.accept = 'image/*';
+        if (source === 'camera') input.setAttribute('capture', 'environment');
+        input.hidden = true;
+        doc.body.appendChild(input);
+        input.addEventListener('change', () => {
+          const file = input.files?.[0];
+          input.remove();
+          if (!file) return reject(new Error(NO_IMAGE));
+          toJpeg(file, quality).then((blob) => resolve({ blob }), reject);
+        });
+        input.addEventListener('cancel', () => {
+          input.remove();
+          reject(new Error(NO_IMAGE));
+        });
+        input.click();
+      });
+    },
+  };
+}
+
 export const webCamera: Camera = {
-  pick: () => Promise.reject(new Error('No camera available')),
+  pick: (source, quality) => fileInputCamera().pick(source, quality),
 };
 
-export const webFiles: PhotoFiles = {
-  importPhoto: () => Promise.reject(new Error('No file store available')),
-  read: () => Promise.resolve({ kind: 'missing' }),
-  displayUrl: () => Promise.resolve(null),
-};
+export const webFiles = filesystemPhotos(new FilesystemWeb());
+
+/** One request for the current position, with no options. */
+export function browserGeolocation(geo: globalThis.Geolocation | undefined): Geolocation {
+  return {
+    currentPosition: () =>
+      new Promise((resolve, reject) => {
+        if (!geo) return reject(new Error('No position service'));
+        geo.getCurrentPosition(
+          (p) => resolve({ lat: p.coords.latitude, lng: p.coords.longitude }),
+          (e) => reject(new Error(e.message)),
+        );
+      }),
+  };
+}
 
 export const webGeolocation: Geolocation = {
   currentPosition: () =>
-    new Promise((resolve, reject) => {
-      if (!('geolocation' in navigator)) return reject(new Error('No position service'));
-      navigator.geolocation.getCurrentPosition(
-        (p) => resolve({ lat: p.coords.latitude, lng: p.coords.longitude }),
-        (e) => reject(new Error(e.message)),
-      );
-    }),
+    browserGeolocation(
+      typeof navigator !== 'undefined' ? navigator.geolocation : undefined,
+    ).currentPosition(),
 };
 
 export const webStorage: DeviceStorage = {

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { ScriptedAnswer } from '../../platform/fake/fakeHttp';
-import { TEST_API, createTestContext, settle, type TestContextOptions } from '../../platform/fake/testContext';
+import {
+  TEST_API,
+  createTestContext,
+  settle,
+  type TestContextOptions,
+} from '../../platform/fake/testContext';
 import {
   AddUserController,
   MISMATCH_ALERT,
@@ -226,7 +231,8 @@ describe('checkMobileExist', () => {
     expect(w.c.mobile).toBe(field === 'kept' ? ' 08012345678 ' : '');
     const shown = w.t.dialogs.alerts;
     if (alert === null) expect(shown).toEqual([]);
-    else if (alert === 'dump') expect(shown[0]?.message).toMatch(/^\{"data":.*"config":\{"method":"POST","url":/);
+    else if (alert === 'dump')
+      expect(shown[0]?.message).toMatch(/^\{"data":.*"config":\{"method":"POST","url":/);
     else expect(shown).toEqual([{ title: 'Oops!!!', message: alert }]);
     expect(w.t.toast.messages).toEqual(toast === null ? [] : [toast]);
     expect(w.t.toast.shown[0]?.durationMs ?? 3000).toBe(3000);
@@ -477,7 +483,8 @@ describe('submitForm', () => {
     expect(posts(w)).toHaveLength(8);
   });
 
-  const DUMP = /^\{"data":.*"status":(-1|\d{3}),"config":\{"method":"POST","url":"https:\/\/api\.test\/public\/api\/consumers"\}/;
+  const DUMP =
+    /^\{"data":.*"status":(-1|\d{3}),"config":\{"method":"POST","url":"https:\/\/api\.test\/public\/api\/consumers"\}/;
   it.each<[string, ScriptedAnswer, string | RegExp | null]>([
     ['data without new_token', { body: { status: 'error', message: 'x', data: {} } }, null],
     ['2xx without a body', { status: 200 }, null],
@@ -486,7 +493,11 @@ describe('submitForm', () => {
       { status: 422, body: { status: 'error', message: 'Bad', errors: { age: ['Too old'] } } },
       new RegExp(`^Response \\{"data":\\{"status":"error".*\\}URL: ${CONSUMERS}$`),
     ],
-    ['2xx refusal with an envelope', { body: { status: 'error', message: 'Bad' } }, /^Response \{.*\}URL: https/],
+    [
+      '2xx refusal with an envelope',
+      { body: { status: 'error', message: 'Bad' } },
+      /^Response \{.*\}URL: https/,
+    ],
     ['2xx body without status (text)', { status: 200, body: 'Server busy' }, 'Server busy'],
     ['2xx body without status (JSON)', { status: 200, body: [1, 2] }, '[1,2]'],
     ['500 without status', { status: 500, body: { message: 'x' } }, DUMP],

@@ -19,7 +19,8 @@ export class ApplicationDetailsController {
   enter(): void {
     const { store } = this.ctx;
     const data = store.getJson<unknown>(KEYS.detailView);
-    this.data = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as ConsumerRecord) : null;
+    this.data =
+      typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as ConsumerRecord) : null;
     this.masters = {
       zones: listOrNull(store.getJson(KEYS.zones)),
       states: listOrNull(store.getJson(KEYS.states)),

@@ -7,8 +7,7 @@ import { dayCounts, type DayCounts } from './dayCounts';
 
 /** Share of the storage quota at which the dashboard asks the user to send unsent records. */
 export const STORAGE_WARN_RATIO = 0.9;
-export const STORAGE_WARNING =
-  'Device storage is almost full: send your unsent records before saving more.';
+export const STORAGE_WARNING = 'Device storage is almost full: send your unsent records before saving more.';
 
 /** The signed-in user's home: four counts, the menu counters, and the list revealed ten at a time. */
 export class DashboardController {
@@ -64,7 +63,8 @@ export class DashboardController {
   private async checkStorage(): Promise<void> {
     try {
       const { usage, quota } = await this.ctx.storage.estimate();
-      this.storageAlmostFull = usage !== null && quota !== null && quota > 0 && usage / quota >= this.warnRatio;
+      this.storageAlmostFull =
+        usage !== null && quota !== null && quota > 0 && usage / quota >= this.warnRatio;
     } catch {
       this.storageAlmostFull = false;
     }

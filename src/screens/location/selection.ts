@@ -68,8 +68,7 @@ export function firstState(states: unknown, zone: Selection): Selection | undefi
 /** The first city of a zone and state, in list order; undefined when none. */
 export function firstCity(cities: unknown, zone: Selection, state: Selection): Selection | undefined {
   return list(cities).find((c) => sameId(c.zone_id, zone) && sameId(c.state_id, state))?.id as
-    | Selection
-    | undefined;
+    Selection | undefined;
 }
 
 /** Each level from the store when it holds one, else the first entry that fits the levels above. */

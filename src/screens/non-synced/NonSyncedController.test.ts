@@ -21,11 +21,25 @@ async function open(records = [consumer(1), consumer(2), consumer(3)], options =
 const consumerPosts = (t: Awaited<ReturnType<typeof open>>['t']) => t.http.requests('POST', 'consumers');
 
 describe('single send from the unsent list', () => {
-  it.each<[string, ScriptedAnswer, { synced: number; route?: string; toast?: string; alert?: boolean; token?: string }]>([
+  it.each<
+    [
+      string,
+      ScriptedAnswer,
+      { synced: number; route?: string; toast?: string; alert?: boolean; token?: string },
+    ]
+  >([
     ['success', ok(), { synced: 1 }],
-    ['success with a new token (not looked at)', ok('Done', { new_token: 'n1' }), { synced: 1, token: 'tok' }],
+    [
+      'success with a new token (not looked at)',
+      ok('Done', { new_token: 'n1' }),
+      { synced: 1, token: 'tok' },
+    ],
     ['success with a 500 status', { status: 500, body: { status: 'success' } }, { synced: 1 }],
-    ['user mismatch', { status: 200, body: { status: 'error', message: 'User ID mismatch' } }, { synced: 0, route: '/mismatch' }],
+    [
+      'user mismatch',
+      { status: 200, body: { status: 'error', message: 'User ID mismatch' } },
+      { synced: 0, route: '/mismatch' },
+    ],
     [
       'a mismatch message in other capitals is a refusal',
       { status: 200, body: { status: 'error', message: 'user id mismatch' } },
@@ -37,7 +51,11 @@ describe('single send from the unsent list', () => {
       { synced: 0, toast: 'Kindly sync again, token expired', token: 'n2' },
     ],
     ['data without a new token', { status: 422, body: { status: 'error', data: {} } }, { synced: 0 }],
-    ['any other body', { status: 500, body: { status: 'error', message: 'boom' } }, { synced: 0, alert: true }],
+    [
+      'any other body',
+      { status: 500, body: { status: 'error', message: 'boom' } },
+      { synced: 0, alert: true },
+    ],
     ['a body that is not JSON', { status: 502, body: 'Bad gateway' }, { synced: 0, alert: true }],
     ['no answer', { none: true }, { synced: 0 }],
   ])('%s', async (_label, answer, want) => {
@@ -57,7 +75,9 @@ describe('single send from the unsent list', () => {
     if (want.alert) {
       expect(t.dialogs.alerts).toHaveLength(1);
       expect(t.dialogs.lastAlert!.title).toBe('Oops!!!');
-      expect(t.dialogs.lastAlert!.message).toMatch(/^Response \{"data":.*"status":\d+,"config":\{"method":"POST","url":"https:\/\/api\.test\/public\/api\/consumers"\},"statusText":".*"\}URL: https:\/\/api\.test\/public\/api\/consumers$/);
+      expect(t.dialogs.lastAlert!.message).toMatch(
+        /^Response \{"data":.*"status":\d+,"config":\{"method":"POST","url":"https:\/\/api\.test\/public\/api\/consumers"\},"statusText":".*"\}URL: https:\/\/api\.test\/public\/api\/consumers$/,
+      );
     } else expect(t.dialogs.alerts).toEqual([]);
     expect(t.ctx.shell.menucount?.non_sync ?? 3).toBe(3 - want.synced);
     // A single send writes nothing to the sync log.
@@ -95,17 +115,20 @@ describe('single send from the unsent list', () => {
   it.each([
     ['offline', { connection: 'none' }, ['']],
     ['probe unreachable', { reachable: false }, ['Establishing connection...']],
-  ])('the connectivity gate: %s shows the toast, sends nothing and keeps the credentials', async (_l, options, spin) => {
-    const { t, c } = await open(undefined, options);
-    t.ctx.shell.mismatchform.email = 'sv@corvane.test';
-    t.ctx.shell.mismatchform.password = 'pw';
-    await c.syncProfile('08012345001');
-    await c.syncAllProfile();
-    expect(t.toast.messages).toEqual([NO_CONNECTION, NO_CONNECTION]);
-    expect(consumerPosts(t)).toEqual([]);
-    expect(t.spinner.messages.filter(Boolean)).toEqual(spin.filter(Boolean).flatMap((s) => [s, s]));
-    expect(t.ctx.shell.mismatchform).toEqual({ email: 'sv@corvane.test', password: 'pw' });
-  });
+  ])(
+    'the connectivity gate: %s shows the toast, sends nothing and keeps the credentials',
+    async (_l, options, spin) => {
+      const { t, c } = await open(undefined, options);
+      t.ctx.shell.mismatchform.email = 'sv@corvane.test';
+      t.ctx.shell.mismatchform.password = 'pw';
+      await c.syncProfile('08012345001');
+      await c.syncAllProfile();
+      expect(t.toast.messages).toEqual([NO_CONNECTION, NO_CONNECTION]);
+      expect(consumerPosts(t)).toEqual([]);
+      expect(t.spinner.messages.filter(Boolean)).toEqual(spin.filter(Boolean).flatMap((s) => [s, s]));
+      expect(t.ctx.shell.mismatchform).toEqual({ email: 'sv@corvane.test', password: 'pw' });
+    },
+  );
 });
 
 describe('credentials after a re-authentication', () => {
@@ -198,30 +221,39 @@ describe('bulk run', () => {
     ['other data', { status: 409, body: { status: 'error', data: [] } }, {}],
     ['a refusal', { status: 500, body: { status: 'error', message: 'boom' } }, { alert: 'Oops!!!' }],
     ['no answer', { none: true }, {}],
-  ])('a step answered with %s stops the run there, and its answer reaches the stored log', async (_l, second, want) => {
-    const { t, c } = await open();
-    t.http.on('POST', 'consumers', ok(), second, ok());
-    t.dialogs.confirmAnswers.push(1);
-    await c.syncAllProfile();
-    await settle();
-    expect(consumerPosts(t)).toHaveLength(2);
-    expect(storedList(t).map((r) => r.synced)).toEqual([1, 0, 0]);
-    expect(storedList(t)[1]).toEqual(consumer(2));
-    const log = t.store.getJson<Array<{ status: number; data: unknown }>>('velmora_logs')!;
-    expect(log).toHaveLength(2);
-    expect(log[1]!.status).toBe(second.none ? -1 : (second.status ?? 200));
-    expect(JSON.stringify(log)).not.toContain('n2');
-    expect(t.nav.visited).toEqual(want.route ? [want.route] : []);
-    expect(t.toast.messages).toEqual(want.toast ? [want.toast] : []);
-    expect(t.dialogs.alerts.map((a) => a.title)).toEqual(want.alert ? [want.alert] : []);
-    expect(t.store.get('velmora_token')).toBe(want.token ?? 'tok');
-    expect(t.http.requests('GET', 'consumers')).toEqual([]);
-    expect(t.spinner.visible).toBe(false);
-  });
+  ])(
+    'a step answered with %s stops the run there, and its answer reaches the stored log',
+    async (_l, second, want) => {
+      const { t, c } = await open();
+      t.http.on('POST', 'consumers', ok(), second, ok());
+      t.dialogs.confirmAnswers.push(1);
+      await c.syncAllProfile();
+      await settle();
+      expect(consumerPosts(t)).toHaveLength(2);
+      expect(storedList(t).map((r) => r.synced)).toEqual([1, 0, 0]);
+      expect(storedList(t)[1]).toEqual(consumer(2));
+      const log = t.store.getJson<Array<{ status: number; data: unknown }>>('velmora_logs')!;
+      expect(log).toHaveLength(2);
+      expect(log[1]!.status).toBe(second.none ? -1 : (second.status ?? 200));
+      expect(JSON.stringify(log)).not.toContain('n2');
+      expect(t.nav.visited).toEqual(want.route ? [want.route] : []);
+      expect(t.toast.messages).toEqual(want.toast ? [want.toast] : []);
+      expect(t.dialogs.alerts.map((a) => a.title)).toEqual(want.alert ? [want.alert] : []);
+      expect(t.store.get('velmora_token')).toBe(want.token ?? 'tok');
+      expect(t.http.requests('GET', 'consumers')).toEqual([]);
+      expect(t.spinner.visible).toBe(false);
+    },
+  );
 
   it('stopped at record 2 of 5 by a rotation, then restarted: 4 consumers, from 1 of 4', async () => {
     const { t, c } = await open([1, 2, 3, 4, 5].map((n) => consumer(n)));
-    t.http.on('POST', 'consumers', ok(), { status: 401, body: { status: 'error', data: { new_token: 'n2' } } }, ok());
+    t.http.on(
+      'POST',
+      'consumers',
+      ok(),
+      { status: 401, body: { status: 'error', data: { new_token: 'n2' } } },
+      ok(),
+    );
     t.http.on('GET', 'consumers', { body: { status: 'success', data: [] } });
     t.dialogs.confirmAnswers.push(1, 1);
     await c.syncAllProfile();
@@ -238,7 +270,11 @@ describe('bulk run', () => {
       'Adding consumer 3 of 4',
       'Adding consumer 4 of 4',
     ]);
-    expect(consumerPosts(t).slice(2).every((r) => r.headers.Authorization === 'Bearer n2')).toBe(true);
+    expect(
+      consumerPosts(t)
+        .slice(2)
+        .every((r) => r.headers.Authorization === 'Bearer n2'),
+    ).toBe(true);
     expect(t.dialogs.alerts).toEqual([{ title: 'Information', message: 'Synced: 4\nExist: 0' }]);
     // An empty list from the server leaves the device's list as the run left it.
     expect(storedList(t).map((r) => r.synced)).toEqual([1, 1, 1, 1, 1]);
@@ -264,7 +300,9 @@ describe('bulk run', () => {
       t.store.setJson('velmora_applications', [consumer(8), ...storedList(t)]);
       return true;
     };
-    t.http.on('GET', savedElsewhere, { body: { status: 'success', data: [{ id: 9, mobile_number: '08012345001' }] } });
+    t.http.on('GET', savedElsewhere, {
+      body: { status: 'success', data: [{ id: 9, mobile_number: '08012345001' }] },
+    });
     t.dialogs.confirmAnswers.push(1);
     await c.syncAllProfile();
     expect(storedList(t)).toEqual([consumer(8), { id: 9, mobile_number: '08012345001' }]);
@@ -309,7 +347,12 @@ describe('removal and viewing', () => {
   });
 
   it('shows only unsent rows, in list order', async () => {
-    const { c } = await open([consumer(1), consumer(2, { synced: 1 }), consumer(3, { synced: '0' }), consumer(4, { synced: undefined })]);
+    const { c } = await open([
+      consumer(1),
+      consumer(2, { synced: 1 }),
+      consumer(3, { synced: '0' }),
+      consumer(4, { synced: undefined }),
+    ]);
     expect(c.unsent.map((r) => r.mobile_number)).toEqual(['08012345001', '08012345003']);
   });
 });

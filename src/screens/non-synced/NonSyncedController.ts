@@ -187,7 +187,10 @@ export class NonSyncedController {
     }
     if (hasBody(answer)) {
       this.applications = (await commitList(ctx, loadList(ctx.store))).list;
-      ctx.predefined.showAlert('Oops!!!', `Response ${dumpText(answer)}URL: ${ctx.api.endpoint('consumers')}`);
+      ctx.predefined.showAlert(
+        'Oops!!!',
+        `Response ${dumpText(answer)}URL: ${ctx.api.endpoint('consumers')}`,
+      );
       return 'stopped';
     }
     if (bulk) await flushed(ctx);
@@ -196,7 +199,10 @@ export class NonSyncedController {
 
   private async endRun(): Promise<void> {
     const { ctx } = this;
-    ctx.predefined.showAlert('Information', `Synced: ${this.syncstatus.synced}\nExist: ${this.syncstatus.exist}`);
+    ctx.predefined.showAlert(
+      'Information',
+      `Synced: ${this.syncstatus.synced}\nExist: ${this.syncstatus.exist}`,
+    );
     ctx.api.refreshAuthorization();
     const answer = await ctx.api.get('consumers');
     if (!hasBody(answer)) return;

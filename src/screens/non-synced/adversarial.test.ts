@@ -14,7 +14,8 @@ function fakeServer(lose: string[], refuse: string[] = []) {
   const inserts: string[] = [];
   const lost = new Set(lose);
   const refused = new Set(refuse);
-  const mobileOf = (r: HttpRequest) => String((JSON.parse(r.body ?? '{}') as { mobile_number?: string }).mobile_number);
+  const mobileOf = (r: HttpRequest) =>
+    String((JSON.parse(r.body ?? '{}') as { mobile_number?: string }).mobile_number);
   const isPost = (r: HttpRequest) => r.method === 'POST' && r.url.split('?')[0] === `${TEST_API}consumers`;
   const rules = {
     exists: (r: HttpRequest) => isPost(r) && kept.has(mobileOf(r)),
@@ -39,16 +40,26 @@ function fakeServer(lose: string[], refuse: string[] = []) {
 describe('bulk runs against a server that loses answers', () => {
   it.each([
     ['one answer lost after commit', ['08012345003'], [], 'Synced: 2\nExist: 1'],
-    ['the first and the last answers lost after commit', ['08012345001', '08012345005'], [], 'Synced: 0\nExist: 1'],
+    [
+      'the first and the last answers lost after commit',
+      ['08012345001', '08012345005'],
+      [],
+      'Synced: 0\nExist: 1',
+    ],
     ['a lost answer and a refusal in the same runs', ['08012345002'], ['08012345004'], 'Synced: 2\nExist: 0'],
   ])('%s: reruns mark every record sent, none duplicated, none lost', async (_l, lose, refuse, report) => {
     const records = [1, 2, 3, 4, 5].map((n) => consumer(n));
     const t = await syncContext(records);
     const server = fakeServer(lose, refuse);
-    t.http.on('POST', server.rules.added, { status: 201, body: { status: 'success', message: 'Consumer added' } });
+    t.http.on('POST', server.rules.added, {
+      status: 201,
+      body: { status: 'success', message: 'Consumer added' },
+    });
     t.http.on('POST', server.rules.lostAfterCommit, { none: true });
     t.http.on('POST', server.rules.refuse, { status: 500, body: { status: 'error', message: 'Busy' } });
-    t.http.on('POST', server.rules.exists, { body: { status: 'success', message: 'Consumer already exists' } });
+    t.http.on('POST', server.rules.exists, {
+      body: { status: 'success', message: 'Consumer already exists' },
+    });
     t.http.on('GET', (r) => r.method === 'GET' && r.url === `${TEST_API}consumers`, {
       body: { status: 'success', data: [] },
     });
@@ -69,16 +80,20 @@ describe('bulk runs against a server that loses answers', () => {
     expect(last.message).toBe(report);
     expect(t.dialogs.alerts.filter((a) => a.title === 'Information')).toHaveLength(1);
     // Every answer reached the stored log: one per POST.
-    expect(t.store.getJson<unknown[]>('velmora_logs')).toHaveLength(t.http.requests('POST', 'consumers').length);
+    expect(t.store.getJson<unknown[]>('velmora_logs')).toHaveLength(
+      t.http.requests('POST', 'consumers').length,
+    );
   });
 
-  it('a refresh after the last run holds each server record once and every record still unsent', async () => {
+  it('the refresh after the reruns holds each consumer once, a record saved in between included', async () => {
     const records = [consumer(1), consumer(2), consumer(3)];
     const t = await syncContext(records);
     const server = fakeServer(['08012345002']);
     t.http.on('POST', server.rules.added, { status: 201, body: { status: 'success' } });
     t.http.on('POST', server.rules.lostAfterCommit, { none: true });
-    t.http.on('POST', server.rules.exists, { body: { status: 'success', message: 'consumer already EXISTS' } });
+    t.http.on('POST', server.rules.exists, {
+      body: { status: 'success', message: 'consumer already EXISTS' },
+    });
     const c = new NonSyncedController(t.ctx);
     c.enter();
     t.dialogs.confirmAnswers.push(1, 1);

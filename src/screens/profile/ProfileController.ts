@@ -27,7 +27,9 @@ export class ProfileController {
     const { store } = this.ctx;
     const profile = store.getJson<unknown>(KEYS.profile);
     this.data =
-      typeof profile === 'object' && profile !== null && !Array.isArray(profile) ? (profile as Profile) : null;
+      typeof profile === 'object' && profile !== null && !Array.isArray(profile)
+        ? (profile as Profile)
+        : null;
     this.masters = {
       departments: store.getJson<Named[]>(KEYS.departments),
       designations: store.getJson<Named[]>(KEYS.designations),

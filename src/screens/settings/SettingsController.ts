@@ -54,7 +54,8 @@ export class SettingsController {
     try {
       const { persisted, usage, quota } = await this.ctx.storage.estimate();
       this.persistence = `Persistent storage: ${persisted === null ? 'unknown' : persisted ? 'granted' : 'not granted'}`;
-      if (usage !== null && quota !== null) this.usage = `Storage used: ${formatBytes(usage)} of ${formatBytes(quota)}`;
+      if (usage !== null && quota !== null)
+        this.usage = `Storage used: ${formatBytes(usage)} of ${formatBytes(quota)}`;
     } catch {
       // The lines keep saying "unknown".
     }

@@ -1,0 +1,20 @@
+import { expect, seedStore, test } from './fixtures';
+test('debug', async ({ page }) => {
+  await seedStore(page, { velmora_first_visit: 'true', velmora_token: 't', velmora_applications: JSON.stringify([{ name: 'Namea|X', mobile_number: '1', synced: 0 }, { name: 'Nameb|X', mobile_number: '2', synced: 0 }]) });
+  await page.goto('/');
+  await expect(page).toHaveURL(/dashboard/);
+  await page.goto('/#/applications');
+  const search = page.getByPlaceholder('Type here to search ');
+  await search.fill('nameb');
+  await expect(page.getByTestId('consumer-row')).toHaveCount(1);
+  console.log('evt', await page.evaluate(() => { const el = document.querySelector('#consumer-search') as HTMLInputElement; el.value = 'nameb3'; el.dispatchEvent(new Event('input', { bubbles: true })); return el.value; }));
+  await page.evaluate(() => { const el = document.querySelector('#consumer-search') as HTMLInputElement; (window as any).evs = []; el.addEventListener('input', (e) => (window as any).evs.push([(e as InputEvent).isComposing, (e as InputEvent).inputType, el.value, e.isTrusted])); });
+  await search.pressSequentially('5');
+  console.log('evs', JSON.stringify(await page.evaluate(() => (window as any).evs)));
+  console.log('after press', await search.inputValue());
+  await search.fill('nameb7');
+  console.log('after fill', await search.inputValue());
+  await search.press('End');
+  await page.keyboard.type('9');
+  console.log('after type', await search.inputValue());
+});

@@ -1,0 +1,195 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { dialog, expect, readStore, seedStore, test, type ServerControl, type Supervisor } from './fixtures';
+
+/** A record the server accepts, never sent yet; its photo path names no file, so it goes out empty. */
+function unsent(n: number) {
+  return {
+    fname: `Name${'abcdefghij'[n]}`,
+    lname: 'Okafor',
+    name: `Name${'abcdefghij'[n]}|Okafor`,
+    email: '',
+    gender: 'Female',
+    age: 30 + n,
+    address: 'Market Road',
+    occupation: 'Trader',
+    mobile_number: `0801234500${n}`,
+    profile_image: `file:///nowhere/velmora/${n}.jpg?0.${n}`,
+    height: 160,
+    weight: 60,
+    bmi: 23.4,
+    body_fat: 20,
+    visceral_fat: 5,
+    pulse: 70,
+    blood_pressure_systole: '120',
+    blood_pressure_diastole: '80',
+    zone_id: 1,
+    state_id: 1,
+    city_id: 1,
+    bmi_status: 4,
+    bmitext: '',
+    password: '',
+    lat: 6.5,
+    lng: 3.3,
+    created_at: '2026-06-15 09:00:00',
+    synced: 0,
+  };
+}
+
+async function signedIn(
+  request: APIRequestContext,
+  server: ServerControl,
+): Promise<Supervisor & { token: string }> {
+  const sv = await server.supervisor();
+  const res = await request.post('/public/api/apilogin', {
+    data: { email: sv.email, password: sv.password },
+  });
+  expect(res.ok()).toBe(true);
+  return { ...sv, token: ((await res.json()) as { data: { token: string } }).data.token };
+}
+
+async function openUnsentList(page: Page, sv: { email: string; token: string }, count: number) {
+  const records = Array.from({ length: count }, (_, i) => unsent(i + 1));
+  await seedStore(page, {
+    velmora_first_visit: 'true',
+    velmora_token: sv.token,
+    velmora_email: sv.email,
+    velmora_applications: JSON.stringify(records),
+  });
+  await page.goto('/');
+  await expect(page).toHaveURL(/#\/dashboard$/);
+  await page.goto('/#/non_synced');
+  await expect(page.getByRole('heading', { name: 'Un synced Consumers List' })).toBeVisible();
+  return records;
+}
+
+const rows = (page: Page) => page.getByTestId('unsent-row');
+
+async function all(page: Page, count: number): Promise<void> {
+  await page.getByRole('button', { name: 'All' }).click();
+  const confirm = dialog(page, 'Are you sure?');
+  await expect(confirm).toContainText(`Do you want to sync all ${count} consumers?`);
+  await confirm.getByRole('button', { name: 'Yes' }).click();
+}
+
+async function runEnded(page: Page, left: number): Promise<void> {
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(left);
+}
+
+test('a bulk run through every fault ends with each record on the server once and none lost', async ({
+  page,
+  request,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  const sv = await signedIn(request, server);
+  const records = await openUnsentList(page, sv, 7);
+
+  // Record 1: the server wants the credentials again; the mismatch screen signs in and returns.
+  await server.requireReauth(sv.email);
+  await all(page, 7);
+  await expect(page).toHaveURL(/#\/mismatch$/);
+  await page.getByLabel('Email ID').fill(sv.email);
+  await page.getByLabel('Password').fill(sv.password);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page).toHaveURL(/#\/non_synced$/);
+  await expect(page.getByRole('status')).toContainText('Please start sync now');
+
+  // Record 1 goes with the credentials; record 2 is held long enough for its token to come due.
+  await server.faults('POST', 'consumers', [{}, { delayMs: 1500 }], sv.email);
+  await all(page, 7);
+  await expect(page.getByRole('progressbar')).toContainText('Adding consumer 2 of 7');
+  await server.expireToken(sv.email);
+  await expect(page.getByRole('status')).toContainText('Kindly sync again, token expired');
+  await runEnded(page, 6);
+
+  // Record 3: a 500.
+  await server.faults(
+    'POST',
+    'consumers',
+    [{}, { status: 500, body: { status: 'error', message: 'Boom' } }],
+    sv.email,
+  );
+  await all(page, 6);
+  const oops = dialog(page, 'Oops!!!');
+  await expect(oops).toContainText('Response {"data":{"status":"error","message":"Boom"},"status":500');
+  await expect(oops).toContainText('URL: ');
+  await oops.getByRole('button', { name: 'Ok' }).click();
+  await runEnded(page, 5);
+
+  // Record 4: the connection drops. Record 5: the answer is lost after the server kept it.
+  await server.faults('POST', 'consumers', [{}, { drop: true }], sv.email);
+  await all(page, 5);
+  await runEnded(page, 4);
+  await server.faults('POST', 'consumers', [{}, { commitThenDrop: true }], sv.email);
+  await all(page, 4);
+  await runEnded(page, 3);
+
+  // The last run: record 5 is known to the server, 6 and 7 are new.
+  await all(page, 3);
+  const info = dialog(page, 'Information');
+  await expect(info).toContainText('Synced: 2');
+  await expect(info).toContainText('Exist: 1');
+  await info.getByRole('button', { name: 'Ok' }).click();
+  await runEnded(page, 0);
+
+  const state = await server.state(sv.email);
+  const mobiles = records.map((r) => r.mobile_number);
+  expect(state.consumers.map((c) => c.mobile_number).sort()).toEqual(mobiles);
+
+  // The end-of-run refresh replaces the device's list with the server's, asynchronously.
+  await expect
+    .poll(
+      async () =>
+        (JSON.parse((await readStore(page)).velmora_applications!) as Array<{ id?: number }>)[0]?.id,
+    )
+    .toBeDefined();
+  const stored = await readStore(page);
+  const onDevice = JSON.parse(stored.velmora_applications!) as Array<{
+    mobile_number: string;
+    synced?: number;
+  }>;
+  expect(onDevice.map((r) => r.mobile_number).sort()).toEqual(mobiles);
+  expect(onDevice.filter((r) => r.synced === 0)).toEqual([]);
+
+  // Every answer of the bulk runs is in the stored log: 1 + 2 + 2 + 2 + 2 + 3 sends.
+  const log = JSON.parse(stored.velmora_logs!) as Array<{ status: number; config: { url: string } }>;
+  expect(log.map((e) => e.status)).toEqual([200, 201, 401, 201, 500, 201, -1, 201, -1, 200, 201, 201]);
+  expect(log.every((e) => !e.config.url.includes('?'))).toBe(true);
+
+  // The password was used once, in the query of record 1's send, and kept nowhere.
+  expect(JSON.stringify(stored)).not.toContain(sv.password);
+  expect(JSON.stringify(state.mirrors)).not.toContain(sv.password);
+  expect(state.mirrors.filter((m) => String(m.url).endsWith('/consumers'))).toHaveLength(12);
+});
+
+test('the consumer list searches, reveals and sends one record; the log screen shows and clears', async ({
+  page,
+  request,
+  server,
+}) => {
+  const sv = await signedIn(request, server);
+  await openUnsentList(page, sv, 2);
+  await page.goto('/#/applications');
+  const search = page.getByPlaceholder('Type here to search ');
+  await expect(page.getByTestId('consumer-row')).toHaveCount(2);
+  await search.fill('nameb');
+  await expect(page.getByTestId('consumer-row')).toHaveCount(1);
+  await search.pressSequentially('5');
+  await expect(search).toHaveValue('nameb');
+  await page.getByRole('button', { name: 'Sync' }).click();
+  await expect(page.getByRole('button', { name: 'Sync' })).toHaveCount(0);
+  await search.fill('');
+  await expect(page.getByRole('button', { name: 'Sync' })).toHaveCount(1);
+  expect((await server.state(sv.email)).consumers.map((c) => c.mobile_number)).toEqual(['08012345002']);
+
+  await page.goto('/#/non_synced');
+  await all(page, 1);
+  await dialog(page, 'Information').getByRole('button', { name: 'Ok' }).click();
+  await page.goto('/#/log');
+  await expect(page.getByTestId('log-row')).toHaveCount(1);
+  await expect(page.getByTestId('log-row')).toContainText('"config":{"method":"POST"');
+  await page.getByRole('button', { name: 'Clear' }).click();
+  await expect(page.getByTestId('log-row')).toHaveCount(0);
+  await expect.poll(async () => (await readStore(page)).velmora_logs).toBe('[]');
+});

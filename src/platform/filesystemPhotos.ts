@@ -1,0 +1,107 @@
+// The photo folder on Capacitor's Filesystem: an IndexedDB database on the web, the app's data directory
+// on a phone. Written for both platforms: only how a picked photo gets into the folder and how a stored
+// photo is shown differ, and both can be passed in.
+
+import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
+import type { PhotoFiles, PhotoRead, PickedPhoto } from './ports';
+
+export const PHOTO_DIR = 'velmora';
+
+/** The Filesystem calls the photo folder needs. */
+export type PhotoFs = Pick<FilesystemPlugin, 'mkdir' | 'writeFile' | 'readFile' | 'stat' | 'getUri'>;
+
+export interface FilesystemPhotoOptions {
+  /** Puts the picked photo at `to` (relative to Directory.Data); by default writes its bytes there. */
+  place?: (fs: PhotoFs, picked: PickedPhoto, to: string) => Promise<void>;
+  /** An address an <img> can show, from the file's native URL and its data URL. */
+  display?: (nativeUrl: string, dataUrl: string) => string;
+}
+
+export async function blobToBase64(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+/** Writes the picked bytes (a Blob, or what its web path serves) as Base64. */
+export async function writePickedBytes(fs: PhotoFs, picked: PickedPhoto, to: string): Promise<void> {
+  let blob = picked.blob;
+  if (!blob && picked.webPath) blob = await (await fetch(picked.webPath)).blob();
+  if (!blob) throw new Error('The picked photo has no content');
+  await fs.writeFile({ path: to, data: await blobToBase64(blob), directory: Directory.Data });
+}
+
+function dataUrlToBlob(dataUrl: string): Blob {
+  const comma = dataUrl.indexOf(',');
+  const type = /^data:([^;,]+)/.exec(dataUrl)?.[1] ?? 'application/octet-stream';
+  const binary = atob(dataUrl.slice(comma + 1));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes], { type });
+}
+
+/** On the web the native URL is a pseudo-path nothing serves: show the content as an object URL. */
+export function objectUrlDisplay(_nativeUrl: string, dataUrl: string): string {
+  return URL.createObjectURL(dataUrlToBlob(dataUrl));
+}
+
+function mediaType(file: string): string {
+  return /\.png$/i.test(file) ? 'image/png' : 'image/jpeg';
+}
+
+/** A stored photo path without its "?..." suffix. */
+export function photoFileOf(path: string): string {
+  const at = path.indexOf('?');
+  return at < 0 ? path : path.slice(0, at);
+}
+
+export function filesystemPhotos(fs: PhotoFs, options: FilesystemPhotoOptions = {}): PhotoFiles {
+  const place = options.place ?? writePickedBytes;
+  const display = options.display ?? objectUrlDisplay;
+
+  async function ensureFolder(): Promise<void> {
+    try {
+      await fs.mkdir({ path: PHOTO_DIR, directory: Directory.Data, recursive: true });
+    } catch (e) {
+      // An existing folder is used as it is; anything else is a real failure.
+      const existing = await fs.stat({ path: PHOTO_DIR, directory: Directory.Data }).catch(() => null);
+      if (existing?.type !== 'directory') throw e;
+    }
+  }
+
+  async function read(path: string): Promise<PhotoRead> {
+    const file = photoFileOf(path);
+    if (file === '') return { kind: 'missing' };
+    let type: string;
+    try {
+      type = (await fs.stat({ path: file })).type;
+    } catch {
+      return { kind: 'missing' };
+    }
+    if (type !== 'file') return { kind: 'unreadable' };
+    try {
+      const { data } = await fs.readFile({ path: file });
+      const base64 = typeof data === 'string' ? data : await blobToBase64(data);
+      return { kind: 'ok', dataUrl: `data:${mediaType(file)};base64,${base64}` };
+    } catch {
+      return { kind: 'unreadable' };
+    }
+  }
+
+  return {
+    async importPhoto(picked, fileName) {
+      await ensureFolder();
+      const to = `${PHOTO_DIR}/${fileName}`;
+      await place(fs, picked, to);
+      return (await fs.getUri({ path: to, directory: Directory.Data })).uri;
+    },
+    read,
+    async displayUrl(path) {
+      const result = await read(path);
+      return result.kind === 'ok' ? display(photoFileOf(path), result.dataUrl) : null;
+    },
+  };
+}

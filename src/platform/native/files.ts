@@ -1,0 +1,31 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { filesystemPhotos, writePickedBytes, type PhotoFs } from '../filesystemPhotos';
+import type { PhotoFiles, PickedPhoto } from '../ports';
+
+export type NativePhotoFs = PhotoFs & Pick<FilesystemPlugin, 'copy'>;
+
+/**
+ * Puts a pick into the photo folder by copying its file. It is not moved: a gallery pick is the
+ * user's own photo and must stay where it is, and a camera shot is a cache file the system reclaims.
+ */
+export function copyPicked(fs: NativePhotoFs) {
+  return async (_fs: PhotoFs, picked: PickedPhoto, to: string): Promise<void> => {
+    if (!picked.path) return writePickedBytes(fs, picked, to);
+    try {
+      await fs.copy({ from: picked.path, to, toDirectory: Directory.Data });
+    } catch {
+      // A content:// address (some galleries) cannot be copied as a file, but it can be read.
+      const { data } = await fs.readFile({ path: picked.path });
+      await fs.writeFile({ path: to, directory: Directory.Data, data });
+    }
+  };
+}
+
+/** Photos in `velmora/` of the app's data directory, shown through the web view's file address. */
+export function nativePhotoFiles(
+  fs: NativePhotoFs = Filesystem,
+  webUrl: (nativeUrl: string) => string = (p) => Capacitor.convertFileSrc(p),
+): PhotoFiles {
+  return filesystemPhotos(fs, { place: copyPicked(fs), display: (nativeUrl) => webUrl(nativeUrl) });
+}

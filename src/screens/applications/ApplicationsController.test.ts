@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import type { ScriptedAnswer } from '../../platform/fake/fakeHttp';
+import { TEST_API } from '../../platform/fake/testContext';
+import { consumer, storedList, syncContext } from '../non-synced/testRecords';
+import { STORAGE_FULL_MESSAGE } from './listWrites';
+import { ApplicationsController } from './ApplicationsController';
+
+async function open(records = [consumer(1), consumer(2, { synced: undefined }), consumer(3)]) {
+  const t = await syncContext(records);
+  const c = new ApplicationsController(t.ctx);
+  c.enter();
+  return { t, c };
+}
+
+describe('the plain single send', () => {
+  it.each<[string, ScriptedAnswer, { synced: number; toast?: string; alert?: string; token?: string }]>([
+    ['success', { status: 201, body: { status: 'success', message: 'Added' } }, { synced: 1 }],
+    ['success with a 500 status', { status: 500, body: { status: 'success' } }, { synced: 1 }],
+    [
+      'success carrying a new token',
+      { body: { status: 'success', data: { new_token: 'n1' } } },
+      { synced: 0, toast: 'Kindly sync again, token expired', token: 'n1' },
+    ],
+    [
+      'a refusal with field errors',
+      { status: 422, body: { status: 'error', message: 'Invalid', errors: { age: ['Age is wrong', 'x'] } } },
+      { synced: 0, alert: 'Age is wrong' },
+    ],
+    [
+      'user mismatch is a refusal like any other',
+      { body: { status: 'error', message: 'User ID mismatch' } },
+      { synced: 0, alert: 'User ID mismatch' },
+    ],
+    [
+      'a refusal with a new token is not a rotation',
+      { status: 401, body: { status: 'error', message: 'Renewed', data: { new_token: 'n2' } } },
+      { synced: 0, alert: 'Renewed' },
+    ],
+    ['no answer', { none: true }, { synced: 0 }],
+  ])('%s', async (_label, answer, want) => {
+    const { t, c } = await open();
+    t.ctx.shell.mismatchform.email = 'sv@corvane.test';
+    t.ctx.shell.mismatchform.password = 'pw';
+    t.http.on('POST', 'consumers', answer);
+    await c.syncProfile('08012345003');
+    const [post, ...others] = t.http.sent;
+    expect(others).toEqual([]);
+    expect(post!.url).toBe(`${TEST_API}consumers`);
+    expect(post!.headers.Authorization).toBe('Bearer tok');
+    expect(post!.json).toMatchObject({ mobile_number: '08012345003', profile_image: 'PHOTO3', synced: 0 });
+    expect(storedList(t)[2]).toEqual({ ...consumer(3), synced: want.synced });
+    expect(c.applications[2]!.profile_image).toBe(consumer(3).profile_image);
+    expect(t.toast.messages).toEqual(want.toast ? [want.toast] : []);
+    expect(t.dialogs.alerts).toEqual(want.alert ? [{ title: 'Oops!!!', message: want.alert }] : []);
+    expect(t.store.get('velmora_token')).toBe(want.token ?? 'tok');
+    expect(t.spinner.messages).toEqual(['Adding consumer...']);
+    expect(t.spinner.visible).toBe(false);
+    expect(t.ctx.shell.mismatchform).toEqual({ email: 'sv@corvane.test', password: 'pw' });
+    expect(t.ctx.shell.menucount?.non_sync ?? null).toBe(want.synced ? 1 : null);
+    expect(t.store.get('velmora_logs')).toBeNull();
+  });
+
+  it('a missing photo shows "Cannot found requested file" and sends nothing; an unreadable one stops silently', async () => {
+    const { t, c } = await open();
+    t.files.files.delete('file:///data/velmora/1.jpg');
+    t.files.unreadable.add('file:///data/velmora/3.jpg');
+    await c.syncProfile('08012345001');
+    await c.syncProfile('08012345003');
+    expect(t.toast.shown).toEqual([
+      { message: 'Cannot found requested file', durationMs: 3000, position: 'center', offsetPx: 40 },
+    ]);
+    expect(t.http.sent).toEqual([]);
+    expect(t.spinner.messages).toEqual([]);
+  });
+
+  it('a refused store write after an accepted send is reported, and the row stays unsent', async () => {
+    const { t, c } = await open();
+    t.http.on('POST', 'consumers', { body: { status: 'success' } });
+    t.backend.failWrites = new Error('full');
+    await c.syncProfile('08012345001');
+    expect(t.dialogs.alerts).toEqual([{ title: 'Oops!!!', message: STORAGE_FULL_MESSAGE }]);
+    expect(c.isUnsent(c.applications[0]!)).toBe(true);
+    expect(t.ctx.shell.menucount).toBeNull();
+  });
+});
+
+describe('revealing, searching and viewing', () => {
+  it('reveals ten rows at each notice, and the search covers only the revealed ones', async () => {
+    const records = Array.from({ length: 30 }, (_, i) =>
+      consumer(i + 1, { fname: i === 24 ? 'Zainab' : 'Ada' }),
+    );
+    const { c } = await open(records);
+    expect(c.limit).toBe(0);
+    expect(c.rows).toEqual([]);
+    c.searchText = 'zAINAB';
+    c.inView(true);
+    c.inView(false);
+    c.inView(true);
+    expect(c.limit).toBe(20);
+    expect(c.rows).toEqual([]);
+    c.inView(true);
+    expect(c.rows.map((r) => r.fname)).toEqual(['Zainab']);
+    expect(c.moreToReveal).toBe(false);
+  });
+
+  it('view stores the first record with that exact mobile number and opens the detail', async () => {
+    const { t, c } = await open([consumer(1), consumer(2, { mobile_number: '08012345001', fname: 'Dup' })]);
+    c.loadProfile('08012345001');
+    c.loadProfile(' 08012345001');
+    expect(t.store.getJson('velmora_detail_view')).toEqual(consumer(1));
+    expect(t.nav.visited).toEqual(['/application_detail']);
+  });
+
+  it('opening closes the side menu, resets the search and refreshes the Authorization header', async () => {
+    const t = await syncContext([consumer(1)]);
+    t.ctx.shell.menuOpen = true;
+    const c = new ApplicationsController(t.ctx);
+    c.enter();
+    expect(t.ctx.shell.menuOpen).toBe(false);
+    expect([c.limit, c.searchText]).toEqual([0, '']);
+    expect(t.ctx.api.authorization).toBe('Bearer tok');
+  });
+});

@@ -1,0 +1,27 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { vCharOnly } from '../../ui/charOnly';
+import { CTX } from '../../ui/useController';
+import { consumer, syncContext } from '../non-synced/testRecords';
+import ApplicationsPage from './ApplicationsPage.vue';
+
+describe('consumer list page', () => {
+  it('the search box refuses digits and filters the rows', async () => {
+    const t = await syncContext([consumer(1), consumer(2)]);
+    const w = mount(ApplicationsPage, {
+      global: { provide: { [CTX as symbol]: t.ctx }, directives: { 'char-only': vCharOnly }, stubs: { PhotoView: true } },
+    });
+    await w.vm.$nextTick();
+    w.findComponent({ name: 'EndOfList' }).vm.$emit('inView', true);
+    await w.vm.$nextTick();
+    expect(w.findAll('[data-testid="consumer-row"]')).toHaveLength(2);
+    const input = w.find<HTMLInputElement>('#consumer-search');
+    await input.setValue('nameb');
+    expect(w.findAll('[data-testid="consumer-row"]')).toHaveLength(0);
+    await input.setValue('name');
+    expect(w.findAll('[data-testid="consumer-row"]')).toHaveLength(2);
+    await input.setValue('name5');
+    expect(input.element.value).toBe('name');
+  });
+});

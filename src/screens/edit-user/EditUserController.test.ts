@@ -1,0 +1,215 @@
+import { describe, expect, it } from 'vitest';
+import type { ConsumerRecord } from '../../domain/consumer';
+import type { ScriptedAnswer } from '../../platform/fake/fakeHttp';
+import { createTestContext, TEST_API } from '../../platform/fake/testContext';
+import { STORAGE_FULL_MESSAGE } from '../applications/listWrites';
+import { consumer, storedList } from '../non-synced/testRecords';
+import { EditUserController } from './EditUserController';
+
+const masters = {
+  velmora_zones: [
+    { id: 1, name: 'North' },
+    { id: 2, name: 'South' },
+  ],
+  velmora_states: [
+    { id: 1, zone_id: 1, name: 'Ardena' },
+    { id: 3, zone_id: 2, name: 'Calvera' },
+  ],
+  velmora_cities: [
+    { id: 1, zone_id: 1, state_id: 1, name: 'Ardena Town' },
+    { id: 4, zone_id: 2, state_id: 3, name: 'Calvera Central' },
+  ],
+};
+
+async function open(record: ConsumerRecord, others: ConsumerRecord[] = [], connection = 'wifi') {
+  const t = await createTestContext({
+    connection,
+    store: {
+      velmora_token: 'tok',
+      velmora_detail_view: record,
+      velmora_applications: [...others, record],
+      ...masters,
+    },
+  });
+  t.ctx.shell.menuOpen = true;
+  const c = new EditUserController(t.ctx);
+  await c.enter();
+  return { t, c };
+}
+
+const sent = (extra: Partial<ConsumerRecord> = {}) =>
+  consumer(1, { synced: undefined, id: 41, profile_image: 'https://srv/photos/a.jpg', ...extra });
+
+describe('opening', () => {
+  it('builds the form from the record, trimming the name parts', async () => {
+    const { t, c } = await open(consumer(1, { name: ' Ada | Obi ' }));
+    expect(c.form).toMatchObject({
+      fname: 'Ada',
+      lname: 'Obi',
+      profile_image: '',
+      password: '',
+      bmi_status: 4,
+    });
+    expect(c.form).toMatchObject({ zone_id: 1, state_id: 1, city_id: 1, age: 31, gender: 'Female' });
+    expect(c.mobile).toBe('08012345001');
+    expect(c.previewPath).toBe(consumer(1).profile_image);
+    expect(t.ctx.shell.menuOpen).toBe(false);
+    expect(t.ctx.api.authorization).toBe('Bearer tok');
+  });
+
+  it('a name without "|" leaves the last name empty; a record without photo previews the placeholder', async () => {
+    const { c } = await open(consumer(1, { name: 'Solo', profile_image: '' }));
+    expect([c.form.fname, c.form.lname, c.previewPath]).toEqual(['Solo', '', 'img/profile.png']);
+  });
+});
+
+describe('step checks', () => {
+  it.each<[string, Partial<ConsumerRecord>, string | null]>([
+    ['age 17 is accepted here', { age: 17 }, null],
+    ['blank first name', { name: '  |Obi' }, 'First name should not be empty'],
+    ['no last name', { name: 'Ada' }, 'Last name should not be empty'],
+    ['a bad e-mail', { email: 'ada@x' }, 'Please enter valid email ID'],
+    ['no gender', { gender: '' }, 'Please select gender'],
+    ['no age', { age: null }, 'Please enter age'],
+  ])('step 1: %s', async (_l, extra, message) => {
+    const { t, c } = await open(consumer(1, extra));
+    expect(c.validForm(1)).toBe(message === null);
+    expect(t.dialogs.alerts).toEqual(message === null ? [] : [{ title: 'Attention', message }]);
+  });
+
+  it('changing the zone narrows the lists; a state no longer offered is no longer chosen', async () => {
+    const { t, c } = await open(consumer(1));
+    expect(c.states.map((s) => s.name)).toEqual(['Ardena']);
+    c.form.zone_id = 2;
+    c.narrow();
+    expect(c.states.map((s) => s.name)).toEqual(['Calvera']);
+    expect(c.validForm(2)).toBe(false);
+    expect(t.dialogs.lastAlert).toEqual({ title: 'Attention', message: 'Please select state' });
+    c.form.state_id = 3;
+    expect(c.cities.map((s) => s.name)).toEqual(['Calvera Central']);
+    expect(c.validForm(2)).toBe(false);
+    expect(t.dialogs.lastAlert).toEqual({ title: 'Attention', message: 'Please select city' });
+    c.form.city_id = 4;
+    expect(c.validForm(2)).toBe(true);
+  });
+
+  it('ids stored as texts match the listed numbers', async () => {
+    const { c } = await open(consumer(1, { zone_id: '2', state_id: '3', city_id: '4' }));
+    expect(c.validForm(2)).toBe(true);
+    expect(c.cities.map((s) => s.id)).toEqual([4]);
+  });
+});
+
+describe('saving an unsent record', () => {
+  it('changes it on the device only, at the head, keeping its own members', async () => {
+    const other = consumer(2);
+    const { t, c } = await open(consumer(1), [other]);
+    c.setText('fname', 'Adaeze');
+    expect(c.setText('address', '9 Road')).toBe(false);
+    await c.submitForm();
+    const [first, second] = storedList(t);
+    expect(first).toEqual({ ...consumer(1), name: 'Adaeze|Okafor', fname: 'Adaeze', synced: 0 });
+    expect(second).toEqual(other);
+    expect(storedList(t)).toHaveLength(2);
+    expect(t.http.sent.filter((r) => !r.url.startsWith('https://probe'))).toEqual([]);
+    expect(t.toast.messages).toEqual(['Successfully added']);
+    expect(t.nav.visited).toEqual(['/dashboard']);
+  });
+
+  it('a new photo: the stored record holds the new path', async () => {
+    const { t, c } = await open(consumer(1));
+    t.dialogs.confirmAnswers.push(2);
+    t.camera.results.push({ webPath: 'data:image/jpeg;base64,NEW' });
+    t.clock.randoms.push(0.11, 0.22);
+    const picking = c.chooseProfilePicMethod();
+    await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    t.clock.advance(300);
+    await picking;
+    expect(c.previewPath).toMatch(/\.jpg\?0\.22$/);
+    await c.submitForm();
+    expect(storedList(t)[0]!.profile_image).toMatch(/\.jpg\?0\.11$/);
+  });
+
+  it('a refused store write is reported; nothing passes for saved', async () => {
+    const { t, c } = await open(consumer(1));
+    t.backend.failWrites = new Error('full');
+    await c.submitForm();
+    expect(t.dialogs.alerts).toEqual([{ title: 'Oops!!!', message: STORAGE_FULL_MESSAGE }]);
+    expect(t.toast.messages).toEqual([]);
+    expect(t.nav.visited).toEqual([]);
+  });
+});
+
+describe('saving a sent record', () => {
+  it('offline at opening: "Alert", nothing sent or stored', async () => {
+    const { t, c } = await open(sent(), [], 'none');
+    await c.submitForm();
+    expect(t.dialogs.alerts).toEqual([
+      { title: 'Alert', message: 'Unable to edit synced record in offline' },
+    ]);
+    expect(t.http.sent).toEqual([]);
+  });
+
+  it.each<[string, ScriptedAnswer, { stored: boolean; route: boolean; toast?: string; alert?: string }]>([
+    [
+      'accepted',
+      { body: { status: 'success', message: 'Consumer updated' } },
+      { stored: true, route: true, toast: 'Consumer updated' },
+    ],
+    [
+      'accepted with a failure status',
+      { status: 500, body: { status: 'success', message: 'Ok then' } },
+      { stored: true, route: true, toast: 'Ok then' },
+    ],
+    [
+      'refused with a success status',
+      { status: 200, body: { status: 'error', message: 'No', errors: { age: ['Bad age'] } } },
+      { stored: false, route: true, alert: 'Bad age' },
+    ],
+    [
+      'refused with a failure status',
+      { status: 422, body: { status: 'error', message: 'Invalid' } },
+      { stored: false, route: false, alert: 'Invalid' },
+    ],
+    ['no answer', { none: true }, { stored: false, route: false }],
+  ])('PUT %s', async (_l, answer, want) => {
+    const { t, c } = await open(sent(), [consumer(2)]);
+    t.http.on('PUT', 'consumers/41', answer);
+    c.form.weight = 72;
+    await c.submitForm();
+    const [put] = t.http.requests('PUT', 'consumers/41');
+    expect(put!.url).toBe(`${TEST_API}consumers/41`);
+    expect(put!.json).toMatchObject({
+      fname: 'Name1',
+      lname: 'Okafor',
+      weight: 72,
+      mobile_number: '08012345001',
+    });
+    expect(put!.json).toMatchObject({ profile_image: '', password: '', bmi_status: 4 });
+    for (const absent of ['name', 'synced', 'created_at', 'lat', 'lng'])
+      expect(put!.json).not.toHaveProperty(absent);
+    expect(t.spinner.messages).toEqual(['Adding consumer...']);
+    expect(t.spinner.visible).toBe(false);
+    const first = storedList(t)[0]!;
+    expect(first.weight).toBe(want.stored ? 72 : 60);
+    if (want.stored) expect(first).toEqual({ ...sent(), weight: 72 });
+    expect(storedList(t)).toHaveLength(2);
+    expect(t.nav.visited).toEqual(want.route ? ['/dashboard'] : []);
+    expect(t.toast.messages).toEqual(want.toast ? [want.toast] : []);
+    expect(t.dialogs.alerts).toEqual(want.alert ? [{ title: 'Oops!!!', message: want.alert }] : []);
+  });
+
+  it('a new photo goes as Base64 without its prefix; an unreadable one goes empty', async () => {
+    const { t, c } = await open(sent());
+    t.http.on('PUT', 'consumers/41', { body: { status: 'success', message: 'ok' } });
+    c.previewPath = t.files.put('9.jpg', 'data:image/png;base64,PNGDATA') + '?0.3';
+    c.form.profile_image = c.previewPath;
+    await c.submitForm();
+    t.files.unreadable.add('file:///data/velmora/9.jpg');
+    await c.submitForm();
+    expect(
+      t.http.requests('PUT', 'consumers/41').map((r) => (r.json as { profile_image: string }).profile_image),
+    ).toEqual(['PNGDATA', '']);
+  });
+});

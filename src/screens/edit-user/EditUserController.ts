@@ -1,0 +1,263 @@
+import { isUnsent, type ConsumerRecord } from '../../domain/consumer';
+import {
+  encodePhoto,
+  firstErrorMessage,
+  hasBody,
+  is2xx,
+  isSuccess,
+  messageOf,
+  type Answer,
+} from '../../domain/envelope';
+import { wholeNumber } from '../../domain/lookup';
+import {
+  acceptsFirstChar,
+  EDIT_STEP_ONE,
+  EDIT_WORK_LOCATION,
+  firstRefusal,
+  validateEmail,
+  type CheckRow,
+} from '../../domain/validation';
+import { loadList } from '../../services/consumerList';
+import type { AppContext } from '../../services/context';
+import { KEYS } from '../../services/keys';
+import { chooseProfilePicMethod, getFileContentAsBase64 } from '../../services/photo';
+import { closePanel } from '../../shell/shellState';
+import { commitList } from '../applications/listWrites';
+
+export const PLACEHOLDER = 'img/profile.png';
+export type FirstCharField = 'fname' | 'lname' | 'address' | 'occupation';
+
+export interface Place {
+  id?: unknown;
+  name?: unknown;
+  zone_id?: unknown;
+  state_id?: unknown;
+}
+
+/** What a number field holds: absent until touched, null once emptied. */
+export type Measure = number | string | null;
+
+export interface EditForm {
+  fname: string;
+  lname: string;
+  gender?: unknown;
+  age?: Measure;
+  address?: unknown;
+  occupation?: unknown;
+  email?: unknown;
+  height?: Measure;
+  weight?: Measure;
+  bmi?: Measure;
+  body_fat?: Measure;
+  visceral_fat?: Measure;
+  pulse?: Measure;
+  blood_pressure_systole?: unknown;
+  blood_pressure_diastole?: unknown;
+  zone_id?: unknown;
+  state_id?: unknown;
+  city_id?: unknown;
+  profile_image: string;
+  password: string;
+  bmi_status: number;
+  [member: string]: unknown;
+}
+
+const COPIED = [
+  'gender',
+  'age',
+  'address',
+  'occupation',
+  'email',
+  'height',
+  'weight',
+  'bmi',
+  'body_fat',
+  'visceral_fat',
+  'pulse',
+  'blood_pressure_systole',
+  'blood_pressure_diastole',
+  'zone_id',
+  'state_id',
+  'city_id',
+] as const;
+
+function places(value: unknown): Place[] {
+  return Array.isArray(value) ? value.filter((p): p is Place => typeof p === 'object' && p !== null) : [];
+}
+
+/** Ids compare by whole-number value, so a stored "3" and a listed 3 are the same place. */
+function sameId(a: unknown, b: unknown): boolean {
+  const x = wholeNumber(a);
+  return x !== null && x === wholeNumber(b);
+}
+
+function isChosen(id: unknown): boolean {
+  return id !== undefined && id !== null && id !== '';
+}
+
+/** The edit screen: an unsent record changes on the device, a sent one on the server and then here. */
+export class EditUserController {
+  data: ConsumerRecord = {};
+  masters: { zones: Place[]; states: Place[]; cities: Place[] } = { zones: [], states: [], cities: [] };
+  applications: ConsumerRecord[] = [];
+  online = true;
+  form: EditForm = { fname: '', lname: '', profile_image: '', password: '', bmi_status: 4 };
+  mobile = '';
+  previewPath = PLACEHOLDER;
+
+  constructor(private readonly ctx: AppContext) {}
+
+  async enter(): Promise<void> {
+    const { ctx } = this;
+    const data = ctx.store.getJson<unknown>(KEYS.detailView);
+    this.data =
+      typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as ConsumerRecord) : {};
+    this.masters = {
+      zones: places(ctx.store.getJson(KEYS.zones)),
+      states: places(ctx.store.getJson(KEYS.states)),
+      cities: places(ctx.store.getJson(KEYS.cities)),
+    };
+    closePanel(ctx.shell);
+    this.applications = loadList(ctx.store);
+    this.form = this.buildForm(this.data);
+    this.previewPath = this.data.profile_image ? this.data.profile_image : PLACEHOLDER;
+    this.mobile = typeof this.data.mobile_number === 'string' ? this.data.mobile_number : '';
+    ctx.api.refreshAuthorization();
+    this.online = (await ctx.connectivity.check()).online;
+  }
+
+  get hasRecord(): boolean {
+    return Object.keys(this.data).length > 0;
+  }
+
+  private buildForm(data: ConsumerRecord): EditForm {
+    const name = typeof data.name === 'string' ? data.name : '';
+    const bar = name.indexOf('|');
+    const form: EditForm = {
+      fname: (bar < 0 ? name : name.slice(0, bar)).trim(),
+      lname: bar < 0 ? '' : name.slice(bar + 1).trim(),
+      profile_image: '',
+      password: '',
+      bmi_status: 4,
+    };
+    for (const key of COPIED) if (key in data) (form as Record<string, unknown>)[key] = data[key];
+    return form;
+  }
+
+  get states(): Place[] {
+    return this.masters.states.filter((s) => sameId(s.zone_id, this.form.zone_id));
+  }
+
+  get cities(): Place[] {
+    return this.masters.cities.filter(
+      (c) => sameId(c.zone_id, this.form.zone_id) && sameId(c.state_id, this.form.state_id),
+    );
+  }
+
+  /** A state or city the chosen zone and state no longer offer is no longer chosen. */
+  narrow(): void {
+    if (isChosen(this.form.state_id) && !this.states.some((s) => sameId(s.id, this.form.state_id))) {
+      this.form.state_id = '';
+    }
+    if (isChosen(this.form.city_id) && !this.cities.some((c) => sameId(c.id, this.form.city_id))) {
+      this.form.city_id = '';
+    }
+  }
+
+  /** First-character rule: the change is taken only when the new text may begin so; true when taken. */
+  setText(field: FirstCharField, text: string): boolean {
+    if (!acceptsFirstChar(text)) return false;
+    this.form[field] = text;
+    return true;
+  }
+
+  validateEmail(text: string): boolean {
+    return validateEmail(text);
+  }
+
+  private passes(rows: readonly CheckRow[]): boolean {
+    const refusal = firstRefusal(rows, { form: this.form });
+    if (refusal === null) return true;
+    this.ctx.predefined.showAlert('Attention', refusal.message);
+    return false;
+  }
+
+  validForm(step: number): boolean {
+    if (step === 1) return this.passes(EDIT_STEP_ONE);
+    if (step === 2) {
+      this.narrow();
+      return this.passes(EDIT_WORK_LOCATION);
+    }
+    return true;
+  }
+
+  async chooseProfilePicMethod(): Promise<void> {
+    const picked = await chooseProfilePicMethod(this.ctx);
+    if (picked === null) return;
+    this.form.profile_image = picked.formPath;
+    this.previewPath = picked.previewPath;
+  }
+
+  /** The record opened, with the form laid over it (the photo only when a new one was picked). */
+  changedRecord(): ConsumerRecord {
+    const rest: Record<string, unknown> = { ...this.form };
+    if (this.form.profile_image === '') delete rest.profile_image;
+    return {
+      ...this.data,
+      ...rest,
+      mobile_number: this.data.mobile_number,
+      name: `${this.form.fname}|${this.form.lname}`,
+    };
+  }
+
+  async submitForm(): Promise<void> {
+    const { ctx } = this;
+    this.narrow();
+    const changed = this.changedRecord();
+    if (isUnsent(this.data)) {
+      if (await this.storeChanged(changed)) {
+        ctx.predefined.showToast('Successfully added', 3000, 'center');
+        ctx.nav.go('/dashboard');
+      }
+      return;
+    }
+    if (!this.online) {
+      ctx.predefined.showAlert('Alert', 'Unable to edit synced record in offline');
+      return;
+    }
+    const path = this.previewPath === PLACEHOLDER ? '' : this.previewPath;
+    const content = await getFileContentAsBase64(ctx, path, 'edit', this.data.profile_image);
+    ctx.predefined.showSpinner('Adding consumer...');
+    const answer = await ctx.api.put(`consumers/${String(this.data.id)}`, {
+      ...this.form,
+      mobile_number: this.mobile,
+      profile_image: content === null ? '' : encodePhoto(content),
+    });
+    ctx.predefined.hideSpinner();
+    await this.handlePut(answer, changed);
+  }
+
+  private async handlePut(answer: Answer, changed: ConsumerRecord): Promise<void> {
+    const { ctx } = this;
+    if (!hasBody(answer)) return;
+    if (isSuccess(answer)) {
+      if (!(await this.storeChanged(changed))) return;
+      ctx.predefined.showToast(messageOf(answer), 3000, 'center');
+      ctx.nav.go('/dashboard');
+      return;
+    }
+    ctx.predefined.showAlert('Oops!!!', firstErrorMessage(answer));
+    if (is2xx(answer)) ctx.nav.go('/dashboard');
+  }
+
+  /** The changed record replaces the first with its mobile number and goes to the head of the list. */
+  private async storeChanged(changed: ConsumerRecord): Promise<boolean> {
+    const list = loadList(this.ctx.store);
+    const at = list.findIndex((r) => r.mobile_number === this.data.mobile_number);
+    if (at >= 0) list.splice(at, 1);
+    list.unshift(changed);
+    const { list: stored, saved } = await commitList(this.ctx, list);
+    this.applications = stored;
+    return saved;
+  }
+}
