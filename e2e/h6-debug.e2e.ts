@@ -7,8 +7,8 @@ test('debug', async ({ page }) => {
   const search = page.getByPlaceholder('Type here to search ');
   await search.fill('nameb');
   await expect(page.getByTestId('consumer-row')).toHaveCount(1);
-  console.log('evt', await page.evaluate(() => { const el = document.querySelector('#consumer-search') as HTMLInputElement; el.value = 'nameb3'; el.dispatchEvent(new Event('input', { bubbles: true })); return el.value; }));
-  await page.evaluate(() => { const el = document.querySelector('#consumer-search') as HTMLInputElement; (window as any).evs = []; el.addEventListener('input', (e) => (window as any).evs.push([(e as InputEvent).isComposing, (e as InputEvent).inputType, el.value, e.isTrusted])); });
+  console.log('evt', await page.evaluate(() => { const el = document.querySelector('#consumer-search') as HTMLInputElement; el.value = 'nameb5'; el.dispatchEvent(new InputEvent('input', { bubbles: true, isComposing: false })); return el.value; }));
+  await page.evaluate(() => { const el = document.querySelector('#consumer-search') as HTMLInputElement; (window as any).evs = []; const orig = el.dispatchEvent.bind(el); el.dispatchEvent = (ev) => { (window as any).evs.push(['dispatch', el.value]); return orig(ev); }; el.addEventListener('input', () => (window as any).evs.push(['capture', el.value]), true); el.addEventListener('keydown', () => (window as any).evs.push(['keydown', el.value])); el.addEventListener('beforeinput', () => (window as any).evs.push(['beforeinput', el.value])); el.addEventListener('input', (e) => (window as any).evs.push([(e as InputEvent).isComposing, (e as InputEvent).inputType, el.value, e.isTrusted])); });
   await search.pressSequentially('5');
   console.log('evs', JSON.stringify(await page.evaluate(() => (window as any).evs)));
   console.log('after press', await search.inputValue());

@@ -8,7 +8,9 @@ async function signedIn(
   server: ServerControl,
 ): Promise<Supervisor & { token: string }> {
   const sv = await server.supervisor();
-  const res = await request.post('/public/api/apilogin', { data: { email: sv.email, password: sv.password } });
+  const res = await request.post('/public/api/apilogin', {
+    data: { email: sv.email, password: sv.password },
+  });
   expect(res.ok()).toBe(true);
   return { ...sv, token: ((await res.json()) as { data: { token: string } }).data.token };
 }
@@ -29,7 +31,14 @@ async function installedThenOffline(
   const shell = await next.goto('/');
   expect(shell?.fromServiceWorker()).toBe(true);
   // Really offline: the probe (never cached) gets no answer.
-  expect(await next.evaluate(() => fetch('probe.png').then(() => 'answered', () => 'failed'))).toBe('failed');
+  expect(
+    await next.evaluate(() =>
+      fetch('probe.png').then(
+        () => 'answered',
+        () => 'failed',
+      ),
+    ),
+  ).toBe('failed');
   return next;
 }
 

@@ -17,6 +17,7 @@ import { CTX } from './ui/useController';
 import { vCharOnly } from './ui/charOnly';
 import { filters } from './domain/filters';
 import MinutesLeft from './ui/MinutesLeft.vue';
+import AppIcon from './ui/AppIcon.vue';
 import './ui/app.css';
 
 /** The phone's adapters load only inside the Capacitor shell, so the web bundle does not carry them. */
@@ -65,6 +66,7 @@ async function start(): Promise<void> {
   app.config.globalProperties.$f = filters;
   app.directive('char-only', vCharOnly);
   app.component('MinutesLeft', MinutesLeft);
+  app.component('AppIcon', AppIcon);
   app.use(router);
   // Whatever address the app was launched with gives way to the start-up decision.
   await router.replace(startupRoute(store));

@@ -19,7 +19,12 @@ describe('network type on a phone', () => {
   });
 });
 
-const shot: MediaResult = { type: 0, uri: 'file:///cache/IMG_1.jpg', webPath: 'https://localhost/x', saved: false };
+const shot: MediaResult = {
+  type: 0,
+  uri: 'file:///cache/IMG_1.jpg',
+  webPath: 'https://localhost/x',
+  saved: false,
+};
 
 describe('camera and gallery on a phone', () => {
   it('asks the camera for a JPEG at the quality given, with editing, and hands back the file URI', async () => {
@@ -53,7 +58,10 @@ describe('photo files on a phone', () => {
   const setup = () => {
     const fs = new FakeFilesystem();
     fs.files.set('file:///cache/IMG_1.jpg', '/9j/AAAA');
-    return { fs, files: nativePhotoFiles(fs, (p) => p.replace('file://', 'https://localhost/_capacitor_file_')) };
+    return {
+      fs,
+      files: nativePhotoFiles(fs, (p) => p.replace('file://', 'https://localhost/_capacitor_file_')),
+    };
   };
 
   it('copies a pick into velmora/ of the data directory and keeps the original', async () => {

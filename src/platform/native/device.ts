@@ -15,8 +15,13 @@ export class NativeCamera implements Camera {
       const media =
         source === 'camera'
           ? await this.plugin.takePhoto({ quality, editable: 'in-app', saveToGallery: false })
-          : (await this.plugin.chooseFromGallery({ quality, editable: 'in-app', allowMultipleSelection: false }))
-              .results[0];
+          : (
+              await this.plugin.chooseFromGallery({
+                quality,
+                editable: 'in-app',
+                allowMultipleSelection: false,
+              })
+            ).results[0];
       if (!media?.uri) throw new Error('No image selected');
       return { path: media.uri, webPath: media.webPath };
     } catch (e) {

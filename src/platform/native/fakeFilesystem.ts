@@ -57,7 +57,13 @@ export class FakeFilesystem {
     const files: FileInfo[] = [];
     for (const [file, data] of this.files) {
       if (file.startsWith(`${dir}/`) && !file.slice(dir.length + 1).includes('/'))
-        files.push({ name: file.slice(dir.length + 1), type: 'file', size: data.length, mtime: 0, uri: file });
+        files.push({
+          name: file.slice(dir.length + 1),
+          type: 'file',
+          size: data.length,
+          mtime: 0,
+          uri: file,
+        });
     }
     return { files };
   }

@@ -11,7 +11,9 @@ import { SecureKeysBackend } from './secureTokenBackend';
 
 /** Files in the app's data directory, with the sign-in token in the platform's secure storage. */
 export function openNativeBackend(): Promise<KeyValueBackend> {
-  return Promise.resolve(new SecureKeysBackend(new FilesystemBackend(), SecureStorage, new Set([KEYS.token])));
+  return Promise.resolve(
+    new SecureKeysBackend(new FilesystemBackend(), SecureStorage, new Set([KEYS.token])),
+  );
 }
 
 export function nativePlatform() {

@@ -74,6 +74,14 @@ describe('profile screen', () => {
     expect(c.getLocation(id, 'designations')).toBe(name);
   });
 
+  it('a profile with designation and department ids is looked up by them, not by its city', async () => {
+    const { c } = await profile({
+      ...LISTS,
+      velmora_profile: { city_id: 12, designation_id: '11', department_id: 99 },
+    });
+    expect([c.designation, c.department]).toEqual(['Nurse', 'N/A']);
+  });
+
   it('lookup lists absent from the store give "N/A"', async () => {
     const { c } = await profile({ velmora_profile: { city_id: 12 } });
     expect([c.designation, c.department]).toEqual(['N/A', 'N/A']);

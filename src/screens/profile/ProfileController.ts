@@ -11,6 +11,8 @@ export interface Profile {
   gender?: unknown;
   roles?: unknown;
   city_id?: unknown;
+  designation_id?: unknown;
+  department_id?: unknown;
   [member: string]: unknown;
 }
 
@@ -59,12 +61,19 @@ export class ProfileController {
     return Object.keys(roles).map((r) => String(validate_field(r)));
   }
 
-  // The profile carries one id for both lookups.
+  // A profile that names its designation and department ids is looked up by them; one that does not
+  // falls back to its city id, which older servers used for both.
   get designation(): string {
-    return this.getLocation(this.data?.city_id, 'designations');
+    return this.getLocation(this.lookupId('designation_id'), 'designations');
   }
 
   get department(): string {
-    return this.getLocation(this.data?.city_id, 'departments');
+    return this.getLocation(this.lookupId('department_id'), 'departments');
+  }
+
+  private lookupId(member: 'designation_id' | 'department_id'): unknown {
+    const data = this.data;
+    if (!data) return undefined;
+    return member in data ? data[member] : data.city_id;
   }
 }
