@@ -117,13 +117,17 @@ test('a bulk run through every fault ends with each record on the server once an
   await oops.getByRole('button', { name: 'Ok' }).click();
   await runEnded(page, 5);
 
-  // Record 4: the connection drops. Record 5: the answer is lost after the server kept it.
-  await server.faults('POST', 'consumers', [{}, { drop: true }], sv.email);
+  // Record 4: the connection drops. Record 5: the answer is lost after the server kept it. The browser
+  // itself sends a POST again once when a kept-alive connection drops, so the retries are dropped too.
+  const retriesDropped = [{ drop: true }, { drop: true }, { drop: true }] as const;
+  await server.faults('POST', 'consumers', [{}, { drop: true }, ...retriesDropped], sv.email);
   await all(page, 5);
   await runEnded(page, 4);
-  await server.faults('POST', 'consumers', [{}, { commitThenDrop: true }], sv.email);
+  expect((await request.delete('/__test/faults')).ok()).toBe(true);
+  await server.faults('POST', 'consumers', [{}, { commitThenDrop: true }, ...retriesDropped], sv.email);
   await all(page, 4);
   await runEnded(page, 3);
+  expect((await request.delete('/__test/faults')).ok()).toBe(true);
 
   // The last run: record 5 is known to the server, 6 and 7 are new.
   await all(page, 3);

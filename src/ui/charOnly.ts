@@ -39,7 +39,10 @@ export const vCharOnly: Directive<TextField> = {
       onCompositionEnd: () => check(el, state),
     };
     states.set(el, state);
-    el.addEventListener('input', state.onInput);
+    // Capture: on the field itself this runs before v-model's and @input's listeners. A trusted event
+    // drains the microtask queue between listeners, so a listener that ran first could re-render the
+    // field and move the restore point to the refused text before this check sees it.
+    el.addEventListener('input', state.onInput, true);
     el.addEventListener('compositionend', state.onCompositionEnd);
   },
   updated(el) {
@@ -50,7 +53,7 @@ export const vCharOnly: Directive<TextField> = {
   unmounted(el) {
     const state = states.get(el);
     if (!state) return;
-    el.removeEventListener('input', state.onInput);
+    el.removeEventListener('input', state.onInput, true);
     el.removeEventListener('compositionend', state.onCompositionEnd);
     states.delete(el);
   },
