@@ -62,6 +62,27 @@ async function openUnsentList(page: Page, sv: { email: string; token: string }, 
   return records;
 }
 
+/**
+ * Uses up this supervisor's scripted drops the browser did not need, with requests of our own that the
+ * server refuses before anything is kept; the first real answer shows that none is left.
+ */
+async function drainFaults(request: APIRequestContext, page: Page): Promise<void> {
+  // The app's own token: the one the faults were matched against (an older one may be gone).
+  const token = (await readStore(page)).velmora_token!;
+  for (let i = 0; i < 12; i++) {
+    try {
+      await request.post('/public/api/consumers', {
+        headers: { Authorization: `Bearer ${token}` },
+        data: {},
+      });
+      return;
+    } catch {
+      // a scripted drop
+    }
+  }
+  throw new Error('scripted faults left over');
+}
+
 const rows = (page: Page) => page.getByTestId('unsent-row');
 
 async function all(page: Page, count: number): Promise<void> {
@@ -71,7 +92,14 @@ async function all(page: Page, count: number): Promise<void> {
   await confirm.getByRole('button', { name: 'Yes' }).click();
 }
 
-async function runEnded(page: Page, left: number): Promise<void> {
+async function logLength(page: Page): Promise<number> {
+  const text = (await readStore(page)).velmora_logs;
+  return text === undefined ? 0 : (JSON.parse(text) as unknown[]).length;
+}
+
+/** A run has ended once its last answer is in the stored log and the rows show what is left. */
+async function runEnded(page: Page, left: number, logged: number): Promise<void> {
+  await expect.poll(() => logLength(page)).toBe(logged);
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   await expect(rows(page)).toHaveCount(left);
 }
@@ -101,7 +129,7 @@ test('a bulk run through every fault ends with each record on the server once an
   await expect(page.getByRole('progressbar')).toContainText('Adding consumer 2 of 7');
   await server.expireToken(sv.email);
   await expect(page.getByRole('status')).toContainText('Kindly sync again, token expired');
-  await runEnded(page, 6);
+  await runEnded(page, 6, 3);
 
   // Record 3: a 500.
   await server.faults(
@@ -115,19 +143,19 @@ test('a bulk run through every fault ends with each record on the server once an
   await expect(oops).toContainText('Response {"data":{"status":"error","message":"Boom"},"status":500');
   await expect(oops).toContainText('URL: ');
   await oops.getByRole('button', { name: 'Ok' }).click();
-  await runEnded(page, 5);
+  await runEnded(page, 5, 5);
 
   // Record 4: the connection drops. Record 5: the answer is lost after the server kept it. The browser
-  // itself sends a POST again once when a kept-alive connection drops, so the retries are dropped too.
-  const retriesDropped = [{ drop: true }, { drop: true }, { drop: true }] as const;
+  // itself sends a POST again when a kept-alive connection drops, so its retries are dropped too.
+  const retriesDropped = Array.from({ length: 10 }, () => ({ drop: true as const }));
   await server.faults('POST', 'consumers', [{}, { drop: true }, ...retriesDropped], sv.email);
   await all(page, 5);
-  await runEnded(page, 4);
-  expect((await request.delete('/__test/faults')).ok()).toBe(true);
+  await runEnded(page, 4, 7);
+  await drainFaults(request, page);
   await server.faults('POST', 'consumers', [{}, { commitThenDrop: true }, ...retriesDropped], sv.email);
   await all(page, 4);
-  await runEnded(page, 3);
-  expect((await request.delete('/__test/faults')).ok()).toBe(true);
+  await runEnded(page, 3, 9);
+  await drainFaults(request, page);
 
   // The last run: record 5 is known to the server, 6 and 7 are new.
   await all(page, 3);
@@ -135,7 +163,7 @@ test('a bulk run through every fault ends with each record on the server once an
   await expect(info).toContainText('Synced: 2');
   await expect(info).toContainText('Exist: 1');
   await info.getByRole('button', { name: 'Ok' }).click();
-  await runEnded(page, 0);
+  await runEnded(page, 0, 12);
 
   const state = await server.state(sv.email);
   const mobiles = records.map((r) => r.mobile_number);
@@ -167,7 +195,7 @@ test('a bulk run through every fault ends with each record on the server once an
   expect(state.mirrors.filter((m) => String(m.url).endsWith('/consumers'))).toHaveLength(12);
 });
 
-test('the consumer list searches, reveals and sends one record; the log screen shows and clears', async ({
+test('the consumer list searches and will not send without its photo; the log screen shows and clears', async ({
   page,
   request,
   server,
@@ -181,18 +209,24 @@ test('the consumer list searches, reveals and sends one record; the log screen s
   await expect(page.getByTestId('consumer-row')).toHaveCount(1);
   await search.pressSequentially('5');
   await expect(search).toHaveValue('nameb');
-  await page.getByRole('button', { name: 'Sync' }).click();
-  await expect(page.getByRole('button', { name: 'Sync' })).toHaveCount(0);
-  await search.fill('');
-  await expect(page.getByRole('button', { name: 'Sync' })).toHaveCount(1);
-  expect((await server.state(sv.email)).consumers.map((c) => c.mobile_number)).toEqual(['08012345002']);
+  await expect(page.getByTestId('consumer-row')).toHaveCount(1);
 
+  // The plain send refuses a record whose photo file is gone; the unsent list sends it with an empty photo.
+  await page.getByRole('button', { name: 'Sync' }).click();
+  await expect(page.getByRole('status')).toContainText('Cannot found requested file');
+  expect((await server.state(sv.email)).consumers).toEqual([]);
   await page.goto('/#/non_synced');
-  await all(page, 1);
-  await dialog(page, 'Information').getByRole('button', { name: 'Ok' }).click();
+  await all(page, 2);
+  const info = dialog(page, 'Information');
+  await expect(info).toContainText('Synced: 2');
+  await info.getByRole('button', { name: 'Ok' }).click();
+  expect((await server.state(sv.email)).consumers).toHaveLength(2);
+
   await page.goto('/#/log');
-  await expect(page.getByTestId('log-row')).toHaveCount(1);
-  await expect(page.getByTestId('log-row')).toContainText('"config":{"method":"POST"');
+  await expect(page.getByRole('heading', { name: 'All Logs' })).toBeVisible();
+  await expect(page.getByTestId('log-row')).toHaveCount(2);
+  await expect(page.getByTestId('log-row').first()).toContainText('"config":{"method":"POST"');
+  expect(await page.getByTestId('log-row').first().innerText()).not.toContain(sv.token);
   await page.getByRole('button', { name: 'Clear' }).click();
   await expect(page.getByTestId('log-row')).toHaveCount(0);
   await expect.poll(async () => (await readStore(page)).velmora_logs).toBe('[]');

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { phonePage, ROOT, screenBuilt, seedStore, signedIn } from '../browser';
+import { startProfile, topSelfTime } from '../cpuProfile';
 import { shownProbe } from '../probes';
 import { generateRecords } from '../records';
 import { median, ratioOf, record, skip } from '../report';
@@ -56,6 +57,11 @@ export async function startupFigure(browser: Browser, origin: string): Promise<v
     for (let i = 0; i < RUNS; i++) {
       appTimes.push(await shownAfter(app.page, '/'));
       blankTimes.push(await shownAfter(blank.page, '/blank.html'));
+    }
+    if (process.env.BENCH_PROFILE === '1') {
+      await startProfile(app.cdp);
+      await shownAfter(app.page, '/');
+      console.log((await topSelfTime(app.cdp)).join('\n'));
     }
     const a = median(appTimes);
     const b = median(blankTimes);

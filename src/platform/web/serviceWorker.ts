@@ -24,12 +24,17 @@ export async function registerServiceWorker(c: ServiceWorkerConditions): Promise
     event.preventDefault();
     window.location.reload();
   });
-  const { registerSW } = await import('virtual:pwa-register');
-  registerSW({
-    immediate: true,
-    onNeedReload: () => {
-      replaced = true;
-    },
-  });
-  return true;
+  try {
+    const { registerSW } = await import('virtual:pwa-register');
+    registerSW({
+      immediate: true,
+      onNeedReload: () => {
+        replaced = true;
+      },
+    });
+    return true;
+  } catch {
+    // Without a service worker the app still runs; it only cannot start offline.
+    return false;
+  }
 }
