@@ -6,7 +6,21 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', 'bench-results/**', 'dev-dist/**', 'dist-*/**', '**/*.tmp.*'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'data/**',
+      'android/**',
+      'ios/**',
+      'test-results/**',
+      'playwright-report/**',
+      'bench-results/**',
+      'dev-dist/**',
+      'dist-*/**',
+      '**/*.tmp.*',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -27,7 +41,18 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['../services/*', '../platform/web/*', '../platform/native/*', '../screens/*', '../shell/*', '../ui/*', 'vue', '@capacitor/*'] },
+        {
+          patterns: [
+            '../services/*',
+            '../platform/web/*',
+            '../platform/native/*',
+            '../screens/*',
+            '../shell/*',
+            '../ui/*',
+            'vue',
+            '@capacitor/*',
+          ],
+        },
       ],
     },
   },
@@ -36,7 +61,10 @@ export default tseslint.config(
     files: ['src/screens/**/*Controller.ts', 'src/services/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['vue', '**/platform/web/*', '**/platform/native/*', '@capacitor/*'] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['vue', '**/platform/web/*', '**/platform/native/*', '@capacitor/*'] },
+      ],
       'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'fetch', 'navigator'],
     },
   },

@@ -10,7 +10,11 @@ describe('consumer list page', () => {
   it('the search box refuses digits and filters the rows', async () => {
     const t = await syncContext([consumer(1), consumer(2)]);
     const w = mount(ApplicationsPage, {
-      global: { provide: { [CTX as symbol]: t.ctx }, directives: { 'char-only': vCharOnly }, stubs: { PhotoView: true } },
+      global: {
+        provide: { [CTX as symbol]: t.ctx },
+        directives: { 'char-only': vCharOnly },
+        stubs: { PhotoView: true },
+      },
     });
     await w.vm.$nextTick();
     w.findComponent({ name: 'EndOfList' }).vm.$emit('inView', true);
