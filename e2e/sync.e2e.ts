@@ -54,6 +54,9 @@ async function openUnsentList(page: Page, sv: { email: string; token: string }, 
     velmora_token: sv.token,
     velmora_email: sv.email,
     velmora_applications: JSON.stringify(records),
+    velmora_zones: JSON.stringify([{ id: 1, name: 'North' }]),
+    velmora_states: JSON.stringify([{ id: 1, zone_id: 1, name: 'Ardena' }]),
+    velmora_cities: JSON.stringify([{ id: 1, zone_id: 1, state_id: 1, name: 'Ardena Town' }]),
   });
   await page.goto('/');
   await expect(page).toHaveURL(/#\/dashboard$/);
@@ -230,4 +233,29 @@ test('the consumer list searches and will not send without its photo; the log sc
   await page.getByRole('button', { name: 'Clear' }).click();
   await expect(page.getByTestId('log-row')).toHaveCount(0);
   await expect.poll(async () => (await readStore(page)).velmora_logs).toBe('[]');
+});
+
+test('an unsent record opened from the unsent list is edited on the device and stays unsent', async ({
+  page,
+  request,
+  server,
+}) => {
+  const sv = await signedIn(request, server);
+  await openUnsentList(page, sv, 2);
+  await rows(page).nth(1).getByRole('button', { name: 'Edit' }).click();
+  await expect(page).toHaveURL(/#\/edit-user$/);
+  await expect(page.getByLabel('Mobile')).toHaveValue('08012345002');
+  await page.getByLabel('First name').fill('Adaeze');
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByRole('heading', { name: 'Zone Details' })).toBeVisible();
+  await expect(page.getByLabel('City')).toHaveValue('1');
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByLabel('Weight').fill('72.5');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page).toHaveURL(/#\/dashboard$/);
+  const list = JSON.parse((await readStore(page)).velmora_applications!) as Array<Record<string, unknown>>;
+  expect(list.map((r) => r.mobile_number)).toEqual(['08012345002', '08012345001']);
+  expect(list[0]).toMatchObject({ name: 'Adaeze|Okafor', weight: 72.5, synced: 0 });
+  expect((await server.state(sv.email)).consumers).toEqual([]);
 });

@@ -8,6 +8,8 @@ import { newAccount } from '../server';
 
 const RECORDS = Number(process.env.BENCH_SYNC_RECORDS ?? 100);
 const PHOTO_BYTES = 100 * 1024;
+/** Sent records stored after the unsent ones (BENCH_SYNC_BACKGROUND): each step then stores a long list. */
+const BACKGROUND = Number(process.env.BENCH_SYNC_BACKGROUND ?? 0);
 
 type Bench = Window & {
   __corvane: {
@@ -48,7 +50,8 @@ export async function syncFigure(browser: Browser, origin: string): Promise<void
             return 'importPhoto: ' + (e && e.message ? e.message : String(e));
           }
         }
-        ctx.store.set('velmora_applications', JSON.stringify(list));
+        const sent = (${generateRecords.toString()})(${JSON.stringify({ ...args, count: BACKGROUND, start: 0, unsentShare: 0 })});
+        ctx.store.set('velmora_applications', JSON.stringify(list.concat(sent)));
         await ctx.store.flush();
         return list.length;
       })()`,
@@ -60,9 +63,10 @@ export async function syncFigure(browser: Browser, origin: string): Promise<void
     const floor = await page.evaluate(
       async ({ token, url }) => {
         const ctx = (window as unknown as Bench).__corvane;
-        const list = JSON.parse(ctx.store.get('velmora_applications') ?? '[]') as Array<
+        const stored = JSON.parse(ctx.store.get('velmora_applications') ?? '[]') as Array<
           Record<string, unknown>
         >;
+        const list = stored.filter((r) => r.synced === 0);
         const bodies: string[] = [];
         for (const r of list) {
           const read = await ctx.files.read(String(r.profile_image));
@@ -111,7 +115,7 @@ export async function syncFigure(browser: Browser, origin: string): Promise<void
       measured: ms,
       floor: floor.ms,
       unit: 'ms',
-      work: `${RECORDS} records, 100 KB photos, ${(floor.bytes / RECORDS / 1024).toFixed(0)} KB bodies, 4x CPU slowdown`,
+      work: `${RECORDS} records${BACKGROUND > 0 ? ` (+${BACKGROUND} sent ones stored)` : ''}, 100 KB photos, ${(floor.bytes / RECORDS / 1024).toFixed(0)} KB bodies, 4x CPU slowdown`,
       goal: '< 1.3',
       note: `app: "${said}"; floor: ${floor.ok} created`,
     });
