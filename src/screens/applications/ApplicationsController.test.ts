@@ -32,9 +32,9 @@ describe('the plain single send', () => {
       { synced: 0, alert: 'User ID mismatch' },
     ],
     [
-      'a refusal with a new token is not a rotation',
+      'a refusal with a new token keeps the successor',
       { status: 401, body: { status: 'error', message: 'Renewed', data: { new_token: 'n2' } } },
-      { synced: 0, alert: 'Renewed' },
+      { synced: 0, toast: 'Kindly sync again, token expired', token: 'n2' },
     ],
     ['no answer', { none: true }, { synced: 0 }],
   ])('%s', async (_label, answer, want) => {

@@ -66,7 +66,9 @@ export class ApplicationsController {
   private async handleAnswer(answer: Answer, mobile: unknown): Promise<void> {
     const { ctx } = this;
     if (!hasBody(answer)) return;
-    if (isSuccess(answer) && ctx.api.rotateToken(answer)) {
+    // A refusal that hands over a successor token is kept too: dropping it would leave this screen
+    // sending a token the server has already retired.
+    if (ctx.api.rotateToken(answer)) {
       if (await flushed(ctx)) ctx.predefined.showToast(TOKEN_EXPIRED, 3000, 'center');
       return;
     }
