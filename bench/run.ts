@@ -62,6 +62,10 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     server = await startServer(ROOT, path.join(ROOT, DIST));
+    const started = server;
+    // An interrupted run still stops the server it started.
+    for (const signal of ['SIGINT', 'SIGTERM'] as const)
+      process.once(signal, () => void started.stop().finally(() => process.exit(130)));
     console.log(`server pid ${server.pid} at ${server.origin}`);
     const origin = server.origin;
     if (wanted('5')) await guarded('5 server', () => serverFigure(origin));

@@ -230,3 +230,29 @@ test('the served app is installable: manifest, icons and a service worker that c
     display: 'standalone',
   });
 });
+
+test.describe('without a service worker', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a connection lost after the app started still leaves every screen loadable', async ({
+    page,
+    context,
+    request,
+    server,
+  }) => {
+    const sv = await signedIn(request, server);
+    await seedStore(page, { velmora_first_visit: 'true', velmora_token: sv.token });
+    await page.goto('/');
+    await expect(page).toHaveURL(/#\/dashboard$/);
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((e) => e.name.includes('NonSyncedPage')),
+    );
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Consumers', exact: true }).first().click();
+    await expect(page.getByRole('heading', { name: 'User Details' })).toBeVisible();
+    await page.goto('/#/non_synced');
+    await expect(page.getByRole('heading', { name: 'Un synced Consumers List' })).toBeVisible();
+    await page.goto('/#/log');
+    await expect(page.getByRole('button', { name: 'Clear' })).toBeVisible();
+  });
+});

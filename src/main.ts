@@ -11,6 +11,7 @@ import { readSettings } from './services/settings';
 import { UserDetail } from './services/store';
 import { createShellState } from './shell/shellState';
 import { createAppRouter, routerNavigator } from './shell/navigation';
+import { warmScreens } from './shell/routes';
 import { startupRoute } from './shell/startup';
 import { webDialogs, webSpinner, webToast } from './ui/feedback';
 import { CTX } from './ui/useController';
@@ -72,6 +73,7 @@ async function start(): Promise<void> {
   await router.replace(startupRoute(store));
   await router.isReady();
   app.mount('#app');
+  warmScreens();
   // Benchmark builds only: lets the measuring page reach the store and the file store.
   if (import.meta.env.VITE_BENCH === '1') (window as unknown as { __corvane: AppContext }).__corvane = ctx;
 }

@@ -63,3 +63,13 @@ export const ROUTES: RouteEntry[] = [
 ];
 
 export const FALLBACK_ROUTE = '/home';
+
+/**
+ * Fetches every screen once the first one shows, so a connection lost later (or a browser without a
+ * service worker) can never leave the wizard or a list unloadable in the middle of field work.
+ */
+export function warmScreens(): void {
+  const warm = () => ROUTES.forEach((r) => void r.component().catch(() => undefined));
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 3000 });
+  else setTimeout(warm, 1500);
+}
