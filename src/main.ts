@@ -11,7 +11,7 @@ import { readSettings } from './services/settings';
 import { UserDetail } from './services/store';
 import { createShellState } from './shell/shellState';
 import { createAppRouter, routerNavigator } from './shell/navigation';
-import { warmScreens } from './shell/routes';
+import { preloadStartScreens, warmScreens } from './shell/routes';
 import { startupRoute } from './shell/startup';
 import { webDialogs, webSpinner, webToast } from './ui/feedback';
 import { CTX } from './ui/useController';
@@ -29,6 +29,7 @@ async function devicePlatform(native: boolean) {
 }
 
 async function start(): Promise<void> {
+  preloadStartScreens();
   const settings = readSettings(import.meta.env as Record<string, string | undefined>, location.href);
   const native = Capacitor.isNativePlatform();
   void registerServiceWorker({ production: import.meta.env.PROD, native });

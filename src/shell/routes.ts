@@ -73,3 +73,9 @@ export function warmScreens(): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 3000 });
   else setTimeout(warm, 1500);
 }
+
+/** The screens start-up can choose, fetched while the store opens so neither waits for the other. */
+export function preloadStartScreens(): void {
+  for (const r of ROUTES)
+    if (['/home', '/login', '/dashboard'].includes(r.path)) void r.component().catch(() => undefined);
+}

@@ -199,6 +199,21 @@ describe('bulk run', () => {
     expect(t.http.requests('GET', 'consumers')).toHaveLength(1);
   });
 
+  it('reads each photo once, ahead of its step, and sends every record with its own photo', async () => {
+    const { t, c } = await open();
+    t.files.files.delete('file:///data/velmora/2.jpg');
+    t.http.on('POST', 'consumers', ok());
+    t.dialogs.confirmAnswers.push(1);
+    await c.syncAllProfile();
+    await settle();
+    expect(consumerPosts(t).map((r) => (r.json as { profile_image: string }).profile_image)).toEqual([
+      'PHOTO1',
+      '',
+      'PHOTO3',
+    ]);
+    expect(t.files.reads).toBe(3);
+  });
+
   it.each(['Consumer already exists', 'CONSUMER ALREADY EXISTS', 'consumer Already exists'])(
     '"%s" counts under Exist and marks the record sent',
     async (message) => {

@@ -37,6 +37,8 @@ export class NonSyncedController {
   logs: unknown[] = [];
   syncstatus: SyncStatus = { synced: 0, exist: 0 };
   counter = 0;
+  /** The next record's photo, read while the current one is in flight; never stored anywhere. */
+  private nextPhoto: { path: unknown; content: Promise<string | null> } | null = null;
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -102,12 +104,26 @@ export class NonSyncedController {
   /** Reads the photo and sends the mirror and the POST; null when the photo could not be read. */
   private async send(record: ConsumerRecord, credentials: string | undefined, spinner: string) {
     const { ctx } = this;
-    const content = await getFileContentAsBase64(ctx, record.profile_image, 'unsent');
+    const content = await this.readPhoto(record.profile_image);
     if (content === null) return null;
     const body = sendBody(record, encodePhoto(content));
     ctx.predefined.showSpinner(spinner);
     ctx.api.mirrorPost('consumers', body);
     return ctx.api.post('consumers', body, { credentialQuery: credentials });
+  }
+
+  private readPhoto(path: unknown): Promise<string | null> {
+    const ready = this.nextPhoto;
+    this.nextPhoto = null;
+    if (ready && ready.path === path) return ready.content;
+    return getFileContentAsBase64(this.ctx, path as string | undefined, 'unsent');
+  }
+
+  private prefetchPhoto(path: unknown): void {
+    this.nextPhoto = {
+      path,
+      content: getFileContentAsBase64(this.ctx, path as string | undefined, 'unsent'),
+    };
   }
 
   async syncProfile(mobile: unknown): Promise<void> {
@@ -149,12 +165,19 @@ export class NonSyncedController {
     const record = this.unsent[0]!;
     this.counter += 1;
     ctx.api.refreshAuthorization();
-    const answer = await this.send(record, credentials, `Adding consumer ${this.counter} of ${count}`);
+    const sending = this.send(record, credentials, `Adding consumer ${this.counter} of ${count}`);
+    // The run is sequential on the wire; reading the next photo meanwhile takes the file store's
+    // time off the run without a second request in flight.
+    const next = this.unsent[1];
+    if (next) this.prefetchPhoto(next.profile_image);
+    const answer = await sending;
     if (answer === null) return;
     this.appendLog(responseDump(answer));
     ctx.predefined.hideSpinner();
     if ((await this.handleAnswer(answer, record.mobile_number, true)) === 'sent') {
       await this.syncAllConfirmed(count);
+    } else {
+      this.nextPhoto = null;
     }
   }
 
@@ -199,6 +222,7 @@ export class NonSyncedController {
 
   private async endRun(): Promise<void> {
     const { ctx } = this;
+    this.nextPhoto = null;
     ctx.predefined.showAlert(
       'Information',
       `Synced: ${this.syncstatus.synced}\nExist: ${this.syncstatus.exist}`,
