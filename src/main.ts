@@ -60,6 +60,7 @@ async function start(): Promise<void> {
     files: platform.files,
     geo: platform.geo,
     storage: platform.storage,
+    settings,
   });
 
   const app = createApp(App);

@@ -3,6 +3,7 @@ import type { ShellState } from '../shell/shellState';
 import type { ApiClient } from './api';
 import type { Connectivity } from './connectivity';
 import type { Predefined } from './predefined';
+import type { AppSettings } from './settings';
 import type { UserDetail } from './store';
 
 /** Moves between screens. Routes are the app's own ("/dashboard"). */
@@ -27,4 +28,5 @@ export interface AppContext {
   files: PhotoFiles;
   geo: Geolocation;
   storage: DeviceStorage;
+  settings: AppSettings;
 }

@@ -2,6 +2,7 @@ import { ApiClient } from '../../services/api';
 import { Connectivity } from '../../services/connectivity';
 import type { AppContext, Navigator } from '../../services/context';
 import { Predefined } from '../../services/predefined';
+import { readSettings } from '../../services/settings';
 import { UserDetail } from '../../services/store';
 import { createShellState } from '../../shell/shellState';
 import { FakeClock } from './fakeClock';
@@ -78,6 +79,7 @@ export async function createTestContext(options: TestContextOptions = {}) {
     files,
     geo,
     storage,
+    settings: readSettings({ VITE_API_URL: TEST_API, VITE_PROBE_URL: TEST_PROBE }, 'https://app.test/'),
   };
   return {
     ctx,

@@ -6,7 +6,6 @@ import { closePanel } from '../../shell/shellState';
 import { dayCounts, type DayCounts } from './dayCounts';
 
 /** Share of the storage quota at which the dashboard asks the user to send unsent records. */
-export const STORAGE_WARN_RATIO = 0.9;
 export const STORAGE_WARNING = 'Device storage is almost full: send your unsent records before saving more.';
 
 /** The signed-in user's home: four counts, the menu counters, and the list revealed ten at a time. */
@@ -19,7 +18,7 @@ export class DashboardController {
 
   constructor(
     private readonly ctx: AppContext,
-    private readonly warnRatio = STORAGE_WARN_RATIO,
+    private readonly warnRatio = ctx.settings.storageWarnRatio,
   ) {}
 
   enter(): Promise<void> {
