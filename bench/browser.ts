@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+
+export { seedStore, signedInStore } from '../e2e/store';
 
 export const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -10,14 +12,7 @@ export async function launchBrowser(): Promise<Browser> {
   if (executablePath === null) throw new Error('No Chromium found (set CHROME_PATH or put chromium on PATH)');
   return chromium.launch({
     executablePath,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--disable-gpu',
-    ],
+    args: [...CHROMIUM_ARGS],
   });
 }
 
@@ -42,33 +37,6 @@ export async function phonePage(browser: Browser, origin: string, slowdown: numb
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   return { context, page, cdp };
-}
-
-/** Writes store entries before the app starts: a blank page of the origin, then IndexedDB "corvane". */
-export async function seedStore(page: Page, entries: Record<string, string>): Promise<void> {
-  await page.goto('/probe.png');
-  await page.evaluate(
-    (data) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('corvane', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('kv');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite');
-          for (const [k, v] of Object.entries(data)) tx.objectStore('kv').put(v, k);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-        };
-      }),
-    entries,
-  );
-}
-
-/** The signed-in store of a supervisor: the app opens on the dashboard. */
-export function signedIn(email: string, token: string): Record<string, string> {
-  return { velmora_first_visit: 'true', velmora_token: token, velmora_email: email };
 }
 
 /** A screen is built once its page file is more than the three-line placeholder. */

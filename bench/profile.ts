@@ -2,7 +2,7 @@
 // stored records, from an unminified benchmark build; prints the functions with the most self time.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { launchBrowser, phonePage, ROOT, seedStore, signedIn, waitForApp } from './browser';
+import { launchBrowser, phonePage, ROOT, seedStore, signedInStore, waitForApp } from './browser';
 import { startProfile, topSelfTime } from './cpuProfile';
 import { generateRecords } from './records';
 import { newAccount, startServer } from './server';
@@ -31,7 +31,7 @@ try {
     now: Date.now(),
   });
   await seedStore(page, {
-    ...signedIn(account.email, account.token),
+    ...signedInStore(account),
     velmora_applications: JSON.stringify(list),
   });
   await page.goto('/#/log');

@@ -1,10 +1,14 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
+export { readStore, seedStore, signedInStore } from './store';
+
 export interface Supervisor {
   email: string;
   password: string;
   id: number;
 }
+
+export type SignedIn = Supervisor & { token: string };
 
 export interface FaultAnswer {
   status?: number;
@@ -22,6 +26,16 @@ export class ServerControl {
     const res = await this.request.post('/__test/supervisors', { data: fields });
     expect(res.ok()).toBe(true);
     return (await res.json()).data as Supervisor;
+  }
+
+  /** A fresh supervisor, signed in through the app's own sign-in request. */
+  async signedIn(): Promise<SignedIn> {
+    const sv = await this.supervisor();
+    const res = await this.request.post('/public/api/apilogin', {
+      data: { email: sv.email, password: sv.password },
+    });
+    expect(res.ok()).toBe(true);
+    return { ...sv, token: ((await res.json()) as { data: { token: string } }).data.token };
   }
 
   async faults(method: string, path: string, answers: FaultAnswer[], email?: string): Promise<void> {
@@ -46,52 +60,6 @@ export class ServerControl {
     expect(res.ok()).toBe(true);
     return (await res.json()).data;
   }
-}
-
-/** Reads the app's store (IndexedDB "corvane", object store "kv") from the page. */
-export async function readStore(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, string>>((resolve, reject) => {
-        const open = indexedDB.open('corvane', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('kv');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readonly');
-          const s = tx.objectStore('kv');
-          const keys = s.getAllKeys();
-          const values = s.getAll();
-          tx.oncomplete = () => {
-            const out: Record<string, string> = {};
-            keys.result.forEach((k, i) => (out[String(k)] = String(values.result[i])));
-            open.result.close();
-            resolve(out);
-          };
-        };
-      }),
-  );
-}
-
-/** Writes store entries before the app starts: opens a blank page of the origin, writes, closes. */
-export async function seedStore(page: Page, entries: Record<string, string>): Promise<void> {
-  await page.goto('/probe.png');
-  await page.evaluate(
-    (data) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('corvane', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('kv');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite');
-          for (const [k, v] of Object.entries(data)) tx.objectStore('kv').put(v, k);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-        };
-      }),
-    entries,
-  );
 }
 
 /** An alert or confirm by its title. */

@@ -1,19 +1,9 @@
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
-import { dialog, expect, readStore, seedStore, test, type ServerControl, type Supervisor } from './fixtures';
+import type { BrowserContext, Page } from '@playwright/test';
+import { testConsumer } from '../src/domain/testConsumers';
+import { dialog, expect, seedStore, test } from './fixtures';
+import { fillWizard, ONE_LOCATION, openAddWizard, readyToRegister, storedList } from './helpers';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 6.4541, longitude: 3.3947 } });
-
-async function signedIn(
-  request: APIRequestContext,
-  server: ServerControl,
-): Promise<Supervisor & { token: string }> {
-  const sv = await server.supervisor();
-  const res = await request.post('/public/api/apilogin', {
-    data: { email: sv.email, password: sv.password },
-  });
-  expect(res.ok()).toBe(true);
-  return { ...sv, token: ((await res.json()) as { data: { token: string } }).data.token };
-}
 
 /** Opens the app once online until the service worker controls it, then closes it and goes offline. */
 async function installedThenOffline(
@@ -42,70 +32,19 @@ async function installedThenOffline(
   return next;
 }
 
-/** A tiny real JPEG, drawn by the browser itself. */
-async function tinyJpeg(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 4;
-    canvas.height = 4;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#0b6e4f';
-    g.fillRect(0, 0, 4, 4);
-    return canvas.toDataURL('image/jpeg', 0.9);
-  });
-  return Buffer.from(dataUrl.split(',')[1]!, 'base64');
-}
-
 async function register(page: Page, mobile: string): Promise<void> {
-  await page.getByRole('button', { name: 'Consumers', exact: true }).first().click();
-  await expect(page.getByRole('heading', { name: 'User Details' })).toBeVisible();
-  await page.getByLabel('Mobile').fill(mobile);
-  await page.getByLabel('First name').fill('Ada');
-  await page.getByLabel('Last name').fill('Obi');
-  await page.getByLabel('Gender').selectOption('Female');
-  await page.getByLabel('Age').fill('34');
-  await page.getByLabel('Address').fill('Marina Road 12');
-  await page.getByLabel('Occupation').fill('Trader');
-  await page.getByRole('button', { name: 'Next' }).click();
-
-  await expect(page.getByRole('heading', { name: 'Add Profile Image' })).toBeVisible();
-  const jpeg = await tinyJpeg(page);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Choose Picture' }).click();
-  await dialog(page, 'Profile Image').getByRole('button', { name: 'Capture' }).click();
-  await (await chooser).setFiles({ name: 'face.jpg', mimeType: 'image/jpeg', buffer: jpeg });
-  await expect(page.getByRole('img', { name: 'Profile photo' })).toHaveAttribute('src', /^blob:/);
-  await page.getByRole('button', { name: 'Next' }).click();
-
-  await expect(page.getByRole('heading', { name: 'Personal Details' })).toBeVisible();
-  await page.getByLabel('Height').fill('170.5');
-  await page.getByLabel('Weight').fill('68');
-  await page.getByLabel('BMI').fill('23.4');
-  await page.getByLabel('Body Fat').fill('21');
-  await page.getByLabel('Visceral Fat Level').fill('6');
-  await page.getByLabel('Pulse').fill('72');
-  await page.getByLabel('Systole').selectOption('120');
-  await page.getByLabel('Diastole').selectOption('80');
+  await openAddWizard(page);
+  await fillWizard(page, mobile, 'Capture');
   await page.getByRole('button', { name: 'Submit' }).click();
 }
-
-const signedInEntries = (sv: { email: string; token: string }) => ({
-  velmora_token: sv.token,
-  velmora_email: sv.email,
-  velmora_applications: '[]',
-  velmora_zone_id: '1',
-  velmora_state_id: '1',
-  velmora_city_id: '1',
-});
 
 test('opened once online, the app starts offline, registers a consumer as unsent, and sends it back online', async ({
   page,
   context,
-  request,
   server,
 }) => {
-  const sv = await signedIn(request, server);
-  const app = await installedThenOffline(page, context, signedInEntries(sv));
+  const sv = await server.signedIn();
+  const app = await installedThenOffline(page, context, readyToRegister(sv));
   await expect(app).toHaveURL(/#\/dashboard$/);
   await expect(app.getByTestId('tile-non_sync')).toContainText('0');
 
@@ -113,7 +52,7 @@ test('opened once online, the app starts offline, registers a consumer as unsent
   await expect(app.getByRole('status')).toHaveText('Successfully added');
   await expect(app).toHaveURL(/#\/dashboard$/);
   await expect(app.getByTestId('tile-non_sync')).toContainText('1');
-  const [record] = JSON.parse((await readStore(app)).velmora_applications ?? '[]');
+  const [record] = await storedList(app);
   expect(record).toMatchObject({ synced: 0, mobile_number: '08031234567', lat: 6.4541 });
 
   await context.setOffline(false);
@@ -132,44 +71,15 @@ test('opened once online, the app starts offline, registers a consumer as unsent
 test('offline after one visit: store-only screens open, and the offline rules of the screens hold', async ({
   page,
   context,
-  request,
   server,
 }) => {
-  const sv = await signedIn(request, server);
-  const unsent = {
-    fname: 'Bola',
-    lname: 'Ade',
-    name: 'Bola|Ade',
-    email: '',
-    gender: 'Male',
-    age: 41,
-    address: 'Market Road',
-    occupation: 'Driver',
-    mobile_number: '08012345001',
-    profile_image: '',
-    height: 170,
-    weight: 70,
-    bmi: 24.2,
-    body_fat: 20,
-    visceral_fat: 5,
-    pulse: 70,
-    blood_pressure_systole: '120',
-    blood_pressure_diastole: '80',
-    zone_id: 1,
-    state_id: 1,
-    city_id: 1,
-    lat: 6.5,
-    lng: 3.3,
-    created_at: '2026-06-15 09:00:00',
-    synced: 0,
-  };
+  const sv = await server.signedIn();
+  const unsent = { ...testConsumer(1), profile_image: '' };
   const sentRecord = { ...unsent, id: 77, mobile_number: '08012345002', synced: undefined };
   const app = await installedThenOffline(page, context, {
-    ...signedInEntries(sv),
+    ...readyToRegister(sv),
     velmora_applications: JSON.stringify([unsent, sentRecord]),
-    velmora_zones: JSON.stringify([{ id: 1, name: 'North' }]),
-    velmora_states: JSON.stringify([{ id: 1, zone_id: 1, name: 'Kano' }]),
-    velmora_cities: JSON.stringify([{ id: 1, zone_id: 1, state_id: 1, name: 'Kano City' }]),
+    ...ONE_LOCATION,
     // As the list's edit button would leave it, for a record the server already has.
     velmora_detail_view: JSON.stringify(sentRecord),
   });
@@ -237,10 +147,9 @@ test.describe('without a service worker', () => {
   test('a connection lost after the app started still leaves every screen loadable', async ({
     page,
     context,
-    request,
     server,
   }) => {
-    const sv = await signedIn(request, server);
+    const sv = await server.signedIn();
     await seedStore(page, { velmora_first_visit: 'true', velmora_token: sv.token });
     await page.goto('/');
     await expect(page).toHaveURL(/#\/dashboard$/);
@@ -248,8 +157,7 @@ test.describe('without a service worker', () => {
       performance.getEntriesByType('resource').some((e) => e.name.includes('NonSyncedPage')),
     );
     await context.setOffline(true);
-    await page.getByRole('button', { name: 'Consumers', exact: true }).first().click();
-    await expect(page.getByRole('heading', { name: 'User Details' })).toBeVisible();
+    await openAddWizard(page);
     await page.goto('/#/non_synced');
     await expect(page.getByRole('heading', { name: 'Un synced Consumers List' })).toBeVisible();
     await page.goto('/#/log');

@@ -1,62 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { dialog, expect, readStore, seedStore, test, type ServerControl, type Supervisor } from './fixtures';
-
-/** A record the server accepts, never sent yet; its photo path names no file, so it goes out empty. */
-function unsent(n: number) {
-  return {
-    fname: `Name${'abcdefghij'[n]}`,
-    lname: 'Okafor',
-    name: `Name${'abcdefghij'[n]}|Okafor`,
-    email: '',
-    gender: 'Female',
-    age: 30 + n,
-    address: 'Market Road',
-    occupation: 'Trader',
-    mobile_number: `0801234500${n}`,
-    profile_image: `file:///nowhere/velmora/${n}.jpg?0.${n}`,
-    height: 160,
-    weight: 60,
-    bmi: 23.4,
-    body_fat: 20,
-    visceral_fat: 5,
-    pulse: 70,
-    blood_pressure_systole: '120',
-    blood_pressure_diastole: '80',
-    zone_id: 1,
-    state_id: 1,
-    city_id: 1,
-    bmi_status: 4,
-    bmitext: '',
-    password: '',
-    lat: 6.5,
-    lng: 3.3,
-    created_at: '2026-06-15 09:00:00',
-    synced: 0,
-  };
-}
-
-async function signedIn(
-  request: APIRequestContext,
-  server: ServerControl,
-): Promise<Supervisor & { token: string }> {
-  const sv = await server.supervisor();
-  const res = await request.post('/public/api/apilogin', {
-    data: { email: sv.email, password: sv.password },
-  });
-  expect(res.ok()).toBe(true);
-  return { ...sv, token: ((await res.json()) as { data: { token: string } }).data.token };
-}
+import { dialog, expect, readStore, seedStore, signedInStore, test } from './fixtures';
+import { ONE_LOCATION, storedList, unsentConsumer } from './helpers';
 
 async function openUnsentList(page: Page, sv: { email: string; token: string }, count: number) {
-  const records = Array.from({ length: count }, (_, i) => unsent(i + 1));
+  const records = Array.from({ length: count }, (_, i) => unsentConsumer(i + 1));
   await seedStore(page, {
-    velmora_first_visit: 'true',
-    velmora_token: sv.token,
-    velmora_email: sv.email,
+    ...signedInStore(sv),
     velmora_applications: JSON.stringify(records),
-    velmora_zones: JSON.stringify([{ id: 1, name: 'North' }]),
-    velmora_states: JSON.stringify([{ id: 1, zone_id: 1, name: 'Ardena' }]),
-    velmora_cities: JSON.stringify([{ id: 1, zone_id: 1, state_id: 1, name: 'Ardena Town' }]),
+    ...ONE_LOCATION,
   });
   await page.goto('/');
   await expect(page).toHaveURL(/#\/dashboard$/);
@@ -100,6 +51,13 @@ async function logLength(page: Page): Promise<number> {
   return text === undefined ? 0 : (JSON.parse(text) as unknown[]).length;
 }
 
+/** A dialog showing each of `texts`, closed with "Ok". */
+async function acknowledge(page: Page, title: string, ...texts: string[]): Promise<void> {
+  const shown = dialog(page, title);
+  for (const text of texts) await expect(shown).toContainText(text);
+  await shown.getByRole('button', { name: 'Ok' }).click();
+}
+
 /** A run has ended once its last answer is in the stored log and the rows show what is left. */
 async function runEnded(page: Page, left: number, logged: number): Promise<void> {
   await expect.poll(() => logLength(page)).toBe(logged);
@@ -113,7 +71,7 @@ test('a bulk run through every fault ends with each record on the server once an
   server,
 }) => {
   test.setTimeout(90_000);
-  const sv = await signedIn(request, server);
+  const sv = await server.signedIn();
   const records = await openUnsentList(page, sv, 7);
 
   // Record 1: the server wants the credentials again; the mismatch screen signs in and returns.
@@ -142,10 +100,12 @@ test('a bulk run through every fault ends with each record on the server once an
     sv.email,
   );
   await all(page, 6);
-  const oops = dialog(page, 'Oops!!!');
-  await expect(oops).toContainText('Response {"data":{"status":"error","message":"Boom"},"status":500');
-  await expect(oops).toContainText('URL: ');
-  await oops.getByRole('button', { name: 'Ok' }).click();
+  await acknowledge(
+    page,
+    'Oops!!!',
+    'Response {"data":{"status":"error","message":"Boom"},"status":500',
+    'URL: ',
+  );
   await runEnded(page, 5, 5);
 
   // Record 4: the connection drops. Record 5: the answer is lost after the server kept it. The browser
@@ -162,10 +122,7 @@ test('a bulk run through every fault ends with each record on the server once an
 
   // The last run: record 5 is known to the server, 6 and 7 are new.
   await all(page, 3);
-  const info = dialog(page, 'Information');
-  await expect(info).toContainText('Synced: 2');
-  await expect(info).toContainText('Exist: 1');
-  await info.getByRole('button', { name: 'Ok' }).click();
+  await acknowledge(page, 'Information', 'Synced: 2', 'Exist: 1');
   await runEnded(page, 0, 12);
 
   const state = await server.state(sv.email);
@@ -173,12 +130,7 @@ test('a bulk run through every fault ends with each record on the server once an
   expect(state.consumers.map((c) => c.mobile_number).sort()).toEqual(mobiles);
 
   // The end-of-run refresh replaces the device's list with the server's, asynchronously.
-  await expect
-    .poll(
-      async () =>
-        (JSON.parse((await readStore(page)).velmora_applications!) as Array<{ id?: number }>)[0]?.id,
-    )
-    .toBeDefined();
+  await expect.poll(async () => (await storedList(page))[0]?.id).toBeDefined();
   const stored = await readStore(page);
   const onDevice = JSON.parse(stored.velmora_applications!) as Array<{
     mobile_number: string;
@@ -200,10 +152,9 @@ test('a bulk run through every fault ends with each record on the server once an
 
 test('the consumer list searches and will not send without its photo; the log screen shows and clears', async ({
   page,
-  request,
   server,
 }) => {
-  const sv = await signedIn(request, server);
+  const sv = await server.signedIn();
   await openUnsentList(page, sv, 2);
   await page.goto('/#/applications');
   const search = page.getByPlaceholder('Type here to search ');
@@ -220,9 +171,7 @@ test('the consumer list searches and will not send without its photo; the log sc
   expect((await server.state(sv.email)).consumers).toEqual([]);
   await page.goto('/#/non_synced');
   await all(page, 2);
-  const info = dialog(page, 'Information');
-  await expect(info).toContainText('Synced: 2');
-  await info.getByRole('button', { name: 'Ok' }).click();
+  await acknowledge(page, 'Information', 'Synced: 2');
   expect((await server.state(sv.email)).consumers).toHaveLength(2);
 
   await page.goto('/#/log');
@@ -237,10 +186,9 @@ test('the consumer list searches and will not send without its photo; the log sc
 
 test('an unsent record opened from the unsent list is edited on the device and stays unsent', async ({
   page,
-  request,
   server,
 }) => {
-  const sv = await signedIn(request, server);
+  const sv = await server.signedIn();
   await openUnsentList(page, sv, 2);
   await rows(page).nth(1).getByRole('button', { name: 'Edit' }).click();
   await expect(page).toHaveURL(/#\/edit-user$/);
@@ -254,7 +202,7 @@ test('an unsent record opened from the unsent list is edited on the device and s
   await page.getByLabel('Weight').fill('72.5');
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page).toHaveURL(/#\/dashboard$/);
-  const list = JSON.parse((await readStore(page)).velmora_applications!) as Array<Record<string, unknown>>;
+  const list = await storedList(page);
   expect(list.map((r) => r.mobile_number)).toEqual(['08012345002', '08012345001']);
   expect(list[0]).toMatchObject({ name: 'Adaeze|Okafor', weight: 72.5, synced: 0 });
   expect((await server.state(sv.email)).consumers).toEqual([]);

@@ -1,6 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { phonePage, screenBuilt, seedStore, signedIn, waitForApp } from '../browser';
+import { phonePage, screenBuilt, seedStore, signedInStore, waitForApp } from '../browser';
 import { record } from '../report';
 import { newAccount } from '../server';
 
@@ -11,7 +11,7 @@ export async function bundleFigure(browser: Browser, origin: string): Promise<vo
   const account = await newAccount(origin);
   const { context, page } = await phonePage(browser, origin, 1);
   try {
-    await seedStore(page, signedIn(account.email, account.token));
+    await seedStore(page, signedInStore(account));
     const bodies = new Map<string, Promise<Buffer | null>>();
     page.on('response', (res) => {
       const type = res.request().resourceType();

@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { phonePage, screenBuilt, seedStore, signedIn, waitForApp } from '../browser';
+import { phonePage, screenBuilt, seedStore, signedInStore, waitForApp } from '../browser';
 import { shownProbe } from '../probes';
 import { generateRecords, SEARCH_TERM, type RecordArgs } from '../records';
 import { median, ratioOf, record, skip } from '../report';
@@ -157,7 +157,7 @@ async function oneSize(browser: Browser, origin: string, size: number): Promise<
   const { context, page } = await phonePage(browser, origin, 4);
   try {
     await context.addInitScript({ content: shownProbe(size) });
-    await seedStore(page, signedIn(account.email, account.token));
+    await seedStore(page, signedInStore(account));
     await page.goto('/');
     await waitForApp(page);
 

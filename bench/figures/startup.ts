@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { phonePage, ROOT, screenBuilt, seedStore, signedIn } from '../browser';
+import { phonePage, ROOT, screenBuilt, seedStore, signedInStore } from '../browser';
 import { startProfile, topSelfTime } from '../cpuProfile';
 import { shownProbe } from '../probes';
 import { generateRecords } from '../records';
@@ -38,7 +38,7 @@ export async function startupFigure(browser: Browser, origin: string): Promise<v
     await app.context.addInitScript({ content: shownProbe(RECORDS) });
     await blank.context.addInitScript({ content: shownProbe(RECORDS) });
     await seedStore(app.page, {
-      ...signedIn(account.email, account.token),
+      ...signedInStore(account),
       velmora_applications: JSON.stringify(records),
     });
     // First visit installs the worker and fills its cache; the next visits start from it.

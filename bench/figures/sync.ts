@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import type { Browser } from 'playwright-core';
-import { phonePage, screenBuilt, seedStore, signedIn, waitForApp } from '../browser';
+import { phonePage, screenBuilt, seedStore, signedInStore, waitForApp } from '../browser';
 import { startProfile, topSelfTime } from '../cpuProfile';
 import { generateRecords, type RecordArgs } from '../records';
 import { ratioOf, record, skip } from '../report';
@@ -29,7 +29,7 @@ export async function syncFigure(browser: Browser, origin: string): Promise<void
   const bare = await newAccount(origin);
   const { context, page, cdp } = await phonePage(browser, origin, 4);
   try {
-    await seedStore(page, signedIn(app.email, app.token));
+    await seedStore(page, signedInStore(app));
     await page.goto('/');
     await waitForApp(page);
 

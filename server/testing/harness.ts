@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import { testConsumer } from '../../src/domain/testConsumers.js';
 import { buildServer } from '../app.js';
 import { loadSettings, type Settings } from '../settings.js';
 
@@ -131,36 +132,26 @@ export function freshMobile(): string {
   return '0803' + String(1_000_000 + mobileCounter).slice(-7);
 }
 
-/** A consumer body as the add wizard sends it. */
+/** The test consumer as Amara Bello: the person the server's tests look for. */
+const AMARA = {
+  fname: 'Amara',
+  lname: 'Bello',
+  name: 'Amara|Bello',
+  age: 34,
+  address: 'Plot 4, Market Road',
+  height: 162.5,
+  weight: 61.25,
+  bmi: 23.2,
+  body_fat: 28,
+  visceral_fat: 6,
+  pulse: 72,
+  lat: 9.0765,
+  lng: 7.3986,
+  created_at: '2026-03-14 09:30:00',
+};
+
+/** A consumer body as the add wizard sends it: no device-only `synced`, a fresh mobile number, a JPEG. */
 export function consumerBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    fname: 'Amara',
-    lname: 'Bello',
-    name: 'Amara|Bello',
-    email: '',
-    gender: 'Female',
-    age: 34,
-    address: 'Plot 4, Market Road',
-    occupation: 'Trader',
-    mobile_number: freshMobile(),
-    profile_image: JPEG_BASE64,
-    height: 162.5,
-    weight: 61.25,
-    bmi: 23.2,
-    body_fat: 28,
-    visceral_fat: 6,
-    pulse: 72,
-    blood_pressure_systole: '120',
-    blood_pressure_diastole: '80',
-    zone_id: 1,
-    state_id: 1,
-    city_id: 1,
-    bmi_status: 4,
-    bmitext: '',
-    password: '',
-    lat: 9.0765,
-    lng: 7.3986,
-    created_at: '2026-03-14 09:30:00',
-    ...overrides,
-  };
+  const { synced: _deviceOnly, ...wire } = testConsumer(0);
+  return { ...wire, ...AMARA, mobile_number: freshMobile(), profile_image: JPEG_BASE64, ...overrides };
 }

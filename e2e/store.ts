@@ -1,0 +1,54 @@
+// The app's store (IndexedDB "corvane", object store "kv") as seen from a page. Plain functions of a
+// page, free of the test runner, so the benchmarks use them too.
+import type { Page } from 'playwright-core';
+
+/** Reads every entry of the app's store. */
+export async function readStore(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const open = indexedDB.open('corvane', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('kv');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readonly');
+          const s = tx.objectStore('kv');
+          const keys = s.getAllKeys();
+          const values = s.getAll();
+          tx.oncomplete = () => {
+            const out: Record<string, string> = {};
+            keys.result.forEach((k, i) => (out[String(k)] = String(values.result[i])));
+            open.result.close();
+            resolve(out);
+          };
+        };
+      }),
+  );
+}
+
+/** Writes store entries before the app starts: opens a blank page of the origin, writes, closes. */
+export async function seedStore(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.goto('/probe.png');
+  await page.evaluate(
+    (data) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('corvane', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('kv');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite');
+          for (const [k, v] of Object.entries(data)) tx.objectStore('kv').put(v, k);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+        };
+      }),
+    entries,
+  );
+}
+
+/** The store of a signed-in supervisor: the app opens on the dashboard. */
+export function signedInStore(sv: { email: string; token: string }): Record<string, string> {
+  return { velmora_first_visit: 'true', velmora_token: sv.token, velmora_email: sv.email };
+}
