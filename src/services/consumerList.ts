@@ -1,4 +1,5 @@
-import { asList, carryOver, type ConsumerRecord } from '../domain/consumer';
+import { asList, carryOver, findByMobile, type ConsumerRecord } from '../domain/consumer';
+import type { AppContext } from './context';
 import { KEYS } from './keys';
 import type { UserDetail } from './store';
 
@@ -31,4 +32,20 @@ export function clearKeepingUnsent(store: UserDetail): void {
   const kept = carryOver([], loadList(store));
   if (kept.length === 0) store.set(KEYS.applications, null);
   else storeList(store, kept);
+}
+
+/**
+ * `loadProfile`: the first record with this mobile number goes to the detail key as a JSON copy, then
+ * the detail or edit screen opens. Nothing happens when no record has the number.
+ */
+export function openRecord(
+  ctx: AppContext,
+  list: readonly ConsumerRecord[],
+  mobile: unknown,
+  route: '/application_detail' | '/edit-user' = '/application_detail',
+): void {
+  const record = findByMobile(list, mobile);
+  if (!record) return;
+  ctx.store.setJson(KEYS.detailView, record);
+  ctx.nav.go(route);
 }

@@ -1,9 +1,8 @@
 import { findByMobile, isUnsent, type ConsumerRecord } from '../../domain/consumer';
 import { encodePhoto, firstErrorMessage, hasBody, isSuccess, type Answer } from '../../domain/envelope';
 import { visibleRows } from '../../domain/search';
-import { loadList } from '../../services/consumerList';
+import { loadList, openRecord } from '../../services/consumerList';
 import type { AppContext } from '../../services/context';
-import { KEYS } from '../../services/keys';
 import { getFileContentAsBase64 } from '../../services/photo';
 import { closePanel, menuRecount } from '../../shell/shellState';
 import { changedInStore, commitList, flushed, sendBody, TOKEN_EXPIRED } from './listWrites';
@@ -42,10 +41,7 @@ export class ApplicationsController {
   }
 
   loadProfile(mobile: unknown): void {
-    const record = findByMobile(this.applications, mobile);
-    if (!record) return;
-    this.ctx.store.setJson(KEYS.detailView, record);
-    this.ctx.nav.go('/application_detail');
+    openRecord(this.ctx, this.applications, mobile);
   }
 
   /** The plain send: no connectivity test, no mirror, no credentials; a mismatch is a refusal like any. */

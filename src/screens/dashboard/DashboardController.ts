@@ -1,6 +1,6 @@
-import { findByMobile, type ConsumerRecord } from '../../domain/consumer';
+import type { ConsumerRecord } from '../../domain/consumer';
 import type { AppContext } from '../../services/context';
-import { loadList } from '../../services/consumerList';
+import { loadList, openRecord } from '../../services/consumerList';
 import { KEYS } from '../../services/keys';
 import { closePanel } from '../../shell/shellState';
 import { dayCounts, type DayCounts } from './dayCounts';
@@ -53,10 +53,7 @@ export class DashboardController {
   }
 
   loadProfile(mobile: unknown): void {
-    const record = findByMobile(this.applications, mobile);
-    if (!record) return;
-    this.ctx.store.setJson(KEYS.detailView, record);
-    this.ctx.nav.go('/application_detail');
+    openRecord(this.ctx, this.applications, mobile);
   }
 
   private async checkStorage(): Promise<void> {

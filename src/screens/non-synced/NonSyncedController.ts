@@ -13,7 +13,7 @@ import {
   type Answer,
   type ResponseDump,
 } from '../../domain/envelope';
-import { loadList, replaceFromServer } from '../../services/consumerList';
+import { loadList, openRecord, replaceFromServer } from '../../services/consumerList';
 import type { AppContext } from '../../services/context';
 import { KEYS } from '../../services/keys';
 import { getFileContentAsBase64 } from '../../services/photo';
@@ -55,10 +55,7 @@ export class NonSyncedController {
   }
 
   loadProfile(mobile: unknown, mode: 'view' | 'edit'): void {
-    const record = findByMobile(this.applications, mobile);
-    if (!record) return;
-    this.ctx.store.setJson(KEYS.detailView, record);
-    this.ctx.nav.go(mode === 'view' ? '/application_detail' : '/edit-user');
+    openRecord(this.ctx, this.applications, mobile, mode === 'view' ? '/application_detail' : '/edit-user');
   }
 
   async deleteProfile(mobile: unknown): Promise<void> {
