@@ -5,7 +5,7 @@ import { loadList, openRecord } from '../../services/consumerList';
 import type { AppContext } from '../../services/context';
 import { getFileContentAsBase64 } from '../../services/photo';
 import { closePanel, menuRecount } from '../../shell/shellState';
-import { changedInStore, commitList, flushed, sendBody, TOKEN_EXPIRED } from './listWrites';
+import { commitChange, flushed, sendBody, TOKEN_EXPIRED } from './listWrites';
 
 /** The consumer list: every record, searched over the revealed rows, with the plain single send. */
 export class ApplicationsController {
@@ -69,14 +69,13 @@ export class ApplicationsController {
       return;
     }
     if (isSuccess(answer)) {
-      const list = changedInStore(ctx, mobile, (r) => (r.synced = 1));
-      const { list: stored, saved } = await commitList(ctx, list);
+      const { list: stored, saved } = await commitChange(ctx, mobile, (r) => (r.synced = 1));
       this.applications = stored;
       if (saved) menuRecount(ctx.shell, stored);
       return;
     }
     // The photo path was never replaced in the held record: storing the list as it is keeps it.
-    this.applications = (await commitList(ctx, loadList(ctx.store))).list;
+    this.applications = (await commitChange(ctx, mobile)).list;
     ctx.predefined.showAlert('Oops!!!', firstErrorMessage(answer));
   }
 }

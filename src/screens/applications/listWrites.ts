@@ -1,5 +1,5 @@
 import { findByMobile, withoutCredentials, type ConsumerRecord } from '../../domain/consumer';
-import { loadList, storeAndReload } from '../../services/consumerList';
+import { loadList, storeAndReload, storeList } from '../../services/consumerList';
 import type { AppContext } from '../../services/context';
 import { StorageWriteError } from '../../services/store';
 
@@ -36,18 +36,21 @@ export async function flushed(ctx: AppContext): Promise<boolean> {
 }
 
 /**
- * The list as stored now, with `change` applied to the record of this mobile number. Read afresh at
- * answer time so that records another screen saved while the request ran are kept.
+ * Applies `change` to the record of this mobile number in the list as stored now (read afresh at answer
+ * time, so records another screen saved while the request ran are kept), stores the list and waits
+ * until it is durable. The list was parsed from the store just now and nothing else holds it, so it is
+ * its own reload: a long list is parsed once per answer, not twice.
  */
-export function changedInStore(
+export async function commitChange(
   ctx: AppContext,
   mobile: unknown,
-  change: (r: ConsumerRecord) => void,
-): ConsumerRecord[] {
+  change: (r: ConsumerRecord) => void = () => undefined,
+): Promise<Committed> {
   const list = loadList(ctx.store);
   const record = findByMobile(list, mobile);
   if (record) change(record);
-  return list;
+  storeList(ctx.store, list);
+  return (await flushed(ctx)) ? { list, saved: true } : { list: loadList(ctx.store), saved: false };
 }
 
 /** The body of a consumer send: the record as held, with its photo as Base64 and no credentials. */

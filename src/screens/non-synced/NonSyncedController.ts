@@ -18,7 +18,7 @@ import type { AppContext } from '../../services/context';
 import { KEYS } from '../../services/keys';
 import { getFileContentAsBase64 } from '../../services/photo';
 import { closePanel, menuRecount } from '../../shell/shellState';
-import { changedInStore, commitList, flushed, sendBody, TOKEN_EXPIRED } from '../applications/listWrites';
+import { commitChange, commitList, flushed, sendBody, TOKEN_EXPIRED } from '../applications/listWrites';
 
 export const NO_CONNECTION = 'Please try after some time later, no internet connection found';
 export const ALREADY_EXISTS = 'Consumer already exists';
@@ -34,6 +34,8 @@ type Outcome = 'sent' | 'stopped';
 /** The unsent list: view, edit, removal, and the full single and bulk sends with their log. */
 export class NonSyncedController {
   applications: ConsumerRecord[] = [];
+  /** The unsent records of `applications`, in list order: the rows, and what a bulk run sends. */
+  unsent: ConsumerRecord[] = [];
   logs: unknown[] = [];
   syncstatus: SyncStatus = { synced: 0, exist: 0 };
   counter = 0;
@@ -46,12 +48,14 @@ export class NonSyncedController {
     closePanel(this.ctx.shell);
     this.syncstatus = { synced: 0, exist: 0 };
     this.counter = 0;
-    this.applications = loadList(this.ctx.store);
+    this.show(loadList(this.ctx.store));
     this.logs = this.storedLogs();
   }
 
-  get unsent(): ConsumerRecord[] {
-    return this.applications.filter(isUnsent);
+  /** Picked from the list as it is handed over, before Vue wraps it: a long list is filtered once. */
+  private show(list: ConsumerRecord[]): void {
+    this.unsent = list.filter(isUnsent);
+    this.applications = list;
   }
 
   loadProfile(mobile: unknown, mode: 'view' | 'edit'): void {
@@ -70,7 +74,7 @@ export class NonSyncedController {
     if (at < 0 || !isUnsent(list[at])) return;
     list.splice(at, 1);
     const { list: stored, saved } = await commitList(ctx, list);
-    this.applications = stored;
+    this.show(stored);
     if (saved) menuRecount(ctx.shell, stored);
   }
 
@@ -181,9 +185,8 @@ export class NonSyncedController {
   private async handleAnswer(answer: Answer, mobile: unknown, bulk: boolean): Promise<Outcome> {
     const { ctx } = this;
     if (isSuccess(answer)) {
-      const list = changedInStore(ctx, mobile, (r) => (r.synced = 1));
-      const { list: stored, saved } = await commitList(ctx, list);
-      this.applications = stored;
+      const { list: stored, saved } = await commitChange(ctx, mobile, (r) => (r.synced = 1));
+      this.show(stored);
       if (!saved) return 'stopped';
       menuRecount(ctx.shell, stored);
       if (bulk) {
@@ -206,7 +209,7 @@ export class NonSyncedController {
       return 'stopped';
     }
     if (hasBody(answer)) {
-      this.applications = (await commitList(ctx, loadList(ctx.store))).list;
+      this.show((await commitChange(ctx, mobile)).list);
       ctx.predefined.showAlert(
         'Oops!!!',
         `Response ${dumpText(answer)}URL: ${ctx.api.endpoint('consumers')}`,
