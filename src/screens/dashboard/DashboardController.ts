@@ -26,10 +26,12 @@ export class DashboardController {
     closePanel(shell);
     this.limit = 0;
     shell.menucount = { notification: 0, non_sync: 0, consumer: 0 };
-    this.applications = loadList(store);
+    // Counted on the list as loaded, before Vue wraps it: a long list is not proxied record by record.
+    const list = loadList(store);
+    this.applications = list;
     const notifications = store.getJson<unknown>(KEYS.notifications);
     this.notifications = Array.isArray(notifications) ? notifications : [];
-    this.data = dayCounts(this.applications, clock.now());
+    this.data = dayCounts(list, clock.now());
     shell.menucount = {
       notification: this.notifications.length,
       non_sync: this.data.non_sync,
