@@ -4,6 +4,7 @@ interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
   hitCount?: number;
+  children?: number[];
 }
 
 export async function startProfile(cdp: CDPSession): Promise<void> {
@@ -12,7 +13,7 @@ export async function startProfile(cdp: CDPSession): Promise<void> {
   await cdp.send('Profiler.start');
 }
 
-/** Stops the CDP profiler; the functions with the most self time, as printable lines. */
+/** Stops the CDP profiler; the functions with the most self and inclusive time, as printable lines. */
 export async function topSelfTime(cdp: CDPSession, count = 20): Promise<string[]> {
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
     profile: { nodes: ProfileNode[]; samples: number[] };
@@ -24,8 +25,73 @@ export async function topSelfTime(cdp: CDPSession, count = 20): Promise<string[]
     const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber + 1}`;
     self.set(key, (self.get(key) ?? 0) + (n.hitCount ?? 0));
   }
-  return [...self]
-    .sort((a, b) => b[1] - a[1])
+  // Inclusive time: each sample counts once for every distinct function on its stack.
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const inclusive = new Map<string, number>();
+  const walk = (id: number, onStack: Set<string>): number => {
+    const n = byId.get(id)!;
+    const f = n.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber + 1}`;
+    let hits = n.hitCount ?? 0;
+    const inner = new Set(onStack).add(key);
+    for (const c of n.children ?? []) hits += walk(c, inner);
+    if (!onStack.has(key)) inclusive.set(key, (inclusive.get(key) ?? 0) + hits);
+    return hits;
+  };
+  walk(profile.nodes[0]!.id, new Set());
+  const lines = (m: Map<string, number>) =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, count)
+      .map(([key, hits]) => `${((hits / total) * 100).toFixed(1).padStart(5)}%  ${key}`);
+  return ['self time:', ...lines(self), 'inclusive time:', ...lines(inclusive)];
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string };
+}
+
+/** BENCH_TRACE=1: a Chromium trace, for the browser's own work that a CPU profile shows as "(program)". */
+export async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      recordMode: 'recordAsMuchAsPossible',
+      includedCategories: [
+        'devtools.timeline',
+        'blink',
+        'v8',
+        'toplevel',
+        'disabled-by-default-devtools.timeline',
+      ],
+    },
+  });
+}
+
+/** Stops the trace; the renderer main thread's event names by total duration, as printable lines. */
+export async function traceSummary(cdp: CDPSession, count = 25): Promise<string[]> {
+  const events: TraceEvent[] = [];
+  const done = new Promise<void>((resolve) => {
+    cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])));
+    cdp.once('Tracing.tracingComplete', () => resolve());
+  });
+  await cdp.send('Tracing.end');
+  await done;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const total = new Map<string, { ms: number; n: number }>();
+  for (const e of events) {
+    if (!main || e.tid !== main.tid || e.pid !== main.pid || e.ph !== 'X' || e.dur === undefined) continue;
+    const t = total.get(e.name) ?? { ms: 0, n: 0 };
+    t.ms += e.dur / 1000;
+    t.n += 1;
+    total.set(e.name, t);
+  }
+  return [...total]
+    .sort((a, b) => b[1].ms - a[1].ms)
     .slice(0, count)
-    .map(([key, hits]) => `${((hits / total) * 100).toFixed(1).padStart(5)}%  ${key}`);
+    .map(([name, t]) => `${t.ms.toFixed(0).padStart(8)} ms ${String(t.n).padStart(6)}x  ${name}`);
 }

@@ -1,22 +1,24 @@
 import { performance } from 'node:perf_hooks';
 import type { Browser } from 'playwright-core';
 import { phonePage, screenBuilt, seedStore, signedInStore, waitForApp } from '../browser';
-import { startProfile, topSelfTime } from '../cpuProfile';
+import { startProfile, startTrace, topSelfTime, traceSummary } from '../cpuProfile';
 import { generateRecords, type RecordArgs } from '../records';
-import { ratioOf, record, skip } from '../report';
+import { median, ratioOf, record, skip } from '../report';
 import { newAccount } from '../server';
 
 const RECORDS = Number(process.env.BENCH_SYNC_RECORDS ?? 100);
 const PHOTO_BYTES = 100 * 1024;
+const RUNS = 3;
 /** Sent records stored after the unsent ones (BENCH_SYNC_BACKGROUND): each step then stores a long list. */
 const BACKGROUND = Number(process.env.BENCH_SYNC_BACKGROUND ?? 0);
 
 type Bench = Window & {
+  __benchList: string;
   __corvane: {
     files: {
       read(path: string): Promise<{ kind: string; dataUrl?: string }>;
     };
-    store: { get(k: string): string | null };
+    store: { get(k: string): string | null; set(k: string, v: string): void; flush(): Promise<void> };
     nav: { go(route: string): void };
   };
 };
@@ -26,7 +28,6 @@ export async function syncFigure(browser: Browser, origin: string): Promise<void
   const id = '4 bulk sync of 100 unsent';
   if (!screenBuilt('non-synced/NonSyncedPage.vue')) return skip(id, 'screen not built yet (unsent list)');
   const app = await newAccount(origin);
-  const bare = await newAccount(origin);
   const { context, page, cdp } = await phonePage(browser, origin, 4);
   try {
     await seedStore(page, signedInStore(app));
@@ -39,11 +40,24 @@ export async function syncFigure(browser: Browser, origin: string): Promise<void
       `(async () => {
         const ctx = window.__corvane;
         const list = (${generateRecords.toString()})(${JSON.stringify(args)});
+        // A real, decodable JPEG of at least the photo size, as a camera gives: noise compresses poorly.
+        const jpeg = async (seed) => {
+          for (let side = 160; ; side += 16) {
+            const canvas = new OffscreenCanvas(side, side);
+            const g = canvas.getContext('2d');
+            const pixels = g.createImageData(side, side);
+            let x = seed * 2654435761 + side;
+            for (let p = 0; p < pixels.data.length; p++) {
+              x = (x * 1103515245 + 12345) >>> 0;
+              pixels.data[p] = p % 4 === 3 ? 255 : x >>> 24;
+            }
+            g.putImageData(pixels, 0, 0);
+            const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+            if (blob.size >= ${PHOTO_BYTES}) return blob;
+          }
+        };
         for (let i = 0; i < list.length; i++) {
-          const bytes = new Uint8Array(${PHOTO_BYTES});
-          for (let o = 0; o < bytes.length; o += 65536) crypto.getRandomValues(bytes.subarray(o, o + 65536));
-          bytes.set([0xff, 0xd8, 0xff, 0xe0]);
-          const blob = new Blob([bytes], { type: 'image/jpeg' });
+          const blob = await jpeg(i + 1);
           try {
             list[i].profile_image = await ctx.files.importPhoto({ blob }, 'bench_' + i + '.jpg');
           } catch (e) {
@@ -51,63 +65,99 @@ export async function syncFigure(browser: Browser, origin: string): Promise<void
           }
         }
         const sent = (${generateRecords.toString()})(${JSON.stringify({ ...args, count: BACKGROUND, start: 0, unsentShare: 0 })});
-        ctx.store.set('velmora_applications', JSON.stringify(list.concat(sent)));
-        await ctx.store.flush();
+        window.__benchList = JSON.stringify(list.concat(sent));
         return list.length;
       })()`,
     )) as number | string;
     if (typeof made === 'string') return skip(id, `photo store not usable yet (${made})`);
 
     // Floor: the same bodies the unsent list builds (record with the photo as bare Base64), sent one
-    // after another from the same page to a second supervisor, so both runs create new consumers.
-    const floor = await page.evaluate(
-      async ({ token, url }) => {
-        const ctx = (window as unknown as Bench).__corvane;
-        const stored = JSON.parse(ctx.store.get('velmora_applications') ?? '[]') as Array<
-          Record<string, unknown>
-        >;
-        const list = stored.filter((r) => r.synced === 0);
-        const bodies: string[] = [];
-        for (const r of list) {
-          const read = await ctx.files.read(String(r.profile_image));
-          const photo = (read.dataUrl ?? '').replace(/^data:image\/(jpeg|png);base64,/, '');
-          bodies.push(JSON.stringify({ ...r, profile_image: photo }));
-        }
-        const headers = {
-          'Content-Type': 'application/json;charset=utf-8;',
-          Accept: 'application/json',
-          Authorization: `Bearer ${token}`,
-        };
-        let ok = 0;
-        const t0 = performance.now();
-        for (const body of bodies) {
-          const res = await fetch(url, {
-            method: 'POST',
-            headers,
-            body,
-            cache: 'no-store',
-            credentials: 'omit',
-          });
-          await res.text();
-          if (res.status === 201) ok++;
-        }
-        return { ms: performance.now() - t0, ok, bytes: bodies.reduce((n, b) => n + b.length, 0) };
-      },
-      { token: bare.token, url: `${origin}/public/api/consumers` },
-    );
+    // after another from the same page. Floor and app runs take turns, each run to a supervisor of its
+    // own so every run creates new consumers; each figure is the median of its runs.
+    const bodies = await page.evaluate(async () => {
+      const ctx = (window as unknown as Bench).__corvane;
+      const list = JSON.parse((window as unknown as Bench).__benchList).filter(
+        (r: Record<string, unknown>) => r.synced === 0,
+      ) as Array<Record<string, unknown>>;
+      const made: string[] = [];
+      for (const r of list) {
+        const read = await ctx.files.read(String(r.profile_image));
+        const photo = (read.dataUrl ?? '').replace(/^data:image\/(jpeg|png);base64,/, '');
+        made.push(JSON.stringify({ ...r, profile_image: photo }));
+      }
+      (window as unknown as { __benchBodies: string[] }).__benchBodies = made;
+      return { count: made.length, bytes: made.reduce((n, b) => n + b.length, 0) };
+    });
+    const floorRuns: number[] = [];
+    const appRuns: number[] = [];
+    let created = 0;
+    let said = '';
+    for (let run = 1; run <= RUNS; run++) {
+      const bare = await newAccount(origin);
+      const floor = await page.evaluate(
+        async ({ token, url }) => {
+          const headers = {
+            'Content-Type': 'application/json;charset=utf-8;',
+            Accept: 'application/json',
+            Authorization: `Bearer ${token}`,
+          };
+          let ok = 0;
+          const t0 = performance.now();
+          for (const body of (window as unknown as { __benchBodies: string[] }).__benchBodies) {
+            const res = await fetch(url, {
+              method: 'POST',
+              headers,
+              // The cheapest way a page can hand a body to the network.
+              body: new Blob([body]),
+              cache: 'no-store',
+              credentials: 'omit',
+            });
+            await res.text();
+            if (res.status === 201) ok++;
+          }
+          return { ms: performance.now() - t0, ok };
+        },
+        { token: bare.token, url: `${origin}/public/api/consumers` },
+      );
+      floorRuns.push(floor.ms);
+      created = floor.ok;
 
-    await page.evaluate(() => (window as unknown as Bench).__corvane.nav.go('/non_synced'));
-    await page.getByRole('button', { name: 'All' }).click();
-    const confirm = page.getByRole('alertdialog', { name: 'Are you sure?' });
-    await confirm.waitFor();
-    if (process.env.BENCH_PROFILE === '1') await startProfile(cdp);
-    const t0 = performance.now();
-    await confirm.getByRole('button', { name: 'Yes' }).click();
-    const done = page.getByRole('alertdialog', { name: 'Information' });
-    await done.waitFor({ timeout: 600_000 });
-    const ms = performance.now() - t0;
-    if (process.env.BENCH_PROFILE === '1') console.log((await topSelfTime(cdp)).join('\n'));
-    const said = ((await done.textContent()) ?? '').replace(/\s+/g, ' ').trim();
+      // The app's run: the same unsent list, signed in as a new supervisor, from a fresh screen.
+      const account = run === 1 ? app : await newAccount(origin);
+      await page.evaluate(async (token) => {
+        const ctx = (window as unknown as Bench).__corvane;
+        ctx.store.set('velmora_token', token);
+        ctx.store.set('velmora_applications', (window as unknown as Bench).__benchList);
+        await ctx.store.flush();
+        ctx.nav.go('/log');
+      }, account.token);
+      await page.getByRole('heading', { name: 'All Logs' }).waitFor();
+      await page.evaluate(() => (window as unknown as Bench).__corvane.nav.go('/non_synced'));
+      await page
+        .getByTestId('unsent-row')
+        .nth(RECORDS - 1)
+        .waitFor();
+      if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
+      await page.getByRole('button', { name: 'All' }).click();
+      const confirm = page.getByRole('alertdialog', { name: 'Are you sure?' });
+      await confirm.waitFor();
+      const last = run === RUNS;
+      if (last && process.env.BENCH_PROFILE === '1') await startProfile(cdp);
+      if (last && process.env.BENCH_TRACE === '1') await startTrace(cdp);
+      const t0 = performance.now();
+      await confirm.getByRole('button', { name: 'Yes' }).tap();
+      const done = page.getByRole('alertdialog', { name: 'Information' });
+      await done.waitFor({ timeout: 600_000 });
+      appRuns.push(performance.now() - t0);
+      if (last && process.env.BENCH_PROFILE === '1') console.log((await topSelfTime(cdp)).join('\n'));
+      if (last && process.env.BENCH_TRACE === '1') console.log((await traceSummary(cdp)).join('\n'));
+      said = ((await done.textContent()) ?? '').replace(/\s+/g, ' ').trim();
+      await done.getByRole('button').click();
+      // The run ends with a download of the server's list; let it land before the next run.
+      await page.waitForTimeout(1000);
+    }
+    const ms = median(appRuns);
+    const floor = { ms: median(floorRuns), ok: created, bytes: bodies.bytes };
 
     record({
       id,
@@ -117,7 +167,7 @@ export async function syncFigure(browser: Browser, origin: string): Promise<void
       unit: 'ms',
       work: `${RECORDS} records${BACKGROUND > 0 ? ` (+${BACKGROUND} sent ones stored)` : ''}, 100 KB photos, ${(floor.bytes / RECORDS / 1024).toFixed(0)} KB bodies, 4x CPU slowdown`,
       goal: '< 1.3',
-      note: `app: "${said}"; floor: ${floor.ok} created`,
+      note: `app: "${said}"; medians of ${RUNS} runs each (app ${appRuns.map((t) => t.toFixed(0)).join(', ')} ms; floor ${floorRuns.map((t) => t.toFixed(0)).join(', ')} ms); floor: ${floor.ok} created`,
     });
   } finally {
     await context.close();

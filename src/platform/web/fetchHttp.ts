@@ -9,7 +9,9 @@ export class FetchHttp implements Http {
       const res = await fetch(req.url, {
         method: req.method,
         headers: req.headers,
-        body: req.body,
+        // A Blob body goes to the network as one block; a text body is streamed through in pieces,
+        // which costs a consumer send with its photo several milliseconds of main thread.
+        body: req.body === undefined ? undefined : new Blob([req.body]),
         signal: controller.signal,
         cache: 'no-store',
         credentials: 'omit',

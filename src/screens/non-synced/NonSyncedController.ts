@@ -241,8 +241,10 @@ export class NonSyncedController {
 
   /** Every answer of a bulk run reaches the stored log at once, appended to the log as stored now. */
   private appendLog(entry: ResponseDump): void {
-    this.logs = [...this.storedLogs(), entry];
-    this.ctx.store.setJson(KEYS.logs, this.logs);
+    // Serialised from the plain array, not through the screen's reactive copy.
+    const logs = [...this.storedLogs(), entry];
+    this.ctx.store.setJson(KEYS.logs, logs);
+    this.logs = logs;
   }
 
   private storedLogs(): unknown[] {
