@@ -50,6 +50,7 @@ export async function topSelfTime(cdp: CDPSession, count = 20): Promise<string[]
 interface TraceEvent {
   name: string;
   ph: string;
+  ts: number;
   dur?: number;
   tid: number;
   pid: number;
@@ -82,16 +83,39 @@ export async function traceSummary(cdp: CDPSession, count = 25): Promise<string[
   await cdp.send('Tracing.end');
   await done;
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const total = new Map<string, { ms: number; n: number }>();
-  for (const e of events) {
-    if (!main || e.tid !== main.tid || e.pid !== main.pid || e.ph !== 'X' || e.dur === undefined) continue;
-    const t = total.get(e.name) ?? { ms: 0, n: 0 };
-    t.ms += e.dur / 1000;
+  const spans = events
+    .filter((e) => main && e.tid === main.tid && e.pid === main.pid && e.ph === 'X' && e.dur !== undefined)
+    .sort((x, y) => x.ts - y.ts || y.dur! - x.dur!);
+  // Total time per event name, and self time: the part not spent in events nested inside it.
+  const total = new Map<string, { ms: number; self: number; n: number }>();
+  const open: Array<{ e: TraceEvent; inner: number }> = [];
+  const close = () => {
+    const { e, inner } = open.pop()!;
+    const t = total.get(e.name) ?? { ms: 0, self: 0, n: 0 };
+    t.ms += e.dur! / 1000;
+    t.self += (e.dur! - inner) / 1000;
     t.n += 1;
     total.set(e.name, t);
+  };
+  for (const e of spans) {
+    while (open.length > 0 && open.at(-1)!.e.ts + open.at(-1)!.e.dur! <= e.ts) close();
+    if (open.length > 0) open.at(-1)!.inner += e.dur!;
+    open.push({ e, inner: 0 });
   }
-  return [...total]
-    .sort((a, b) => b[1].ms - a[1].ms)
-    .slice(0, count)
-    .map(([name, t]) => `${t.ms.toFixed(0).padStart(8)} ms ${String(t.n).padStart(6)}x  ${name}`);
+  while (open.length > 0) close();
+  const line = ([name, t]: [string, { ms: number; self: number; n: number }]) =>
+    `${t.ms.toFixed(0).padStart(8)} ms ${t.self.toFixed(0).padStart(7)} ms self ${String(t.n).padStart(6)}x  ${name}`;
+  const ranked = [...total];
+  return [
+    'renderer main thread, by total:',
+    ...ranked
+      .sort((a, b) => b[1].ms - a[1].ms)
+      .slice(0, count)
+      .map(line),
+    'by self time:',
+    ...ranked
+      .sort((a, b) => b[1].self - a[1].self)
+      .slice(0, count)
+      .map(line),
+  ];
 }

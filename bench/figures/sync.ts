@@ -144,11 +144,24 @@ export async function syncFigure(browser: Browser, origin: string): Promise<void
       const last = run === RUNS;
       if (last && process.env.BENCH_PROFILE === '1') await startProfile(cdp);
       if (last && process.env.BENCH_TRACE === '1') await startTrace(cdp);
+      // The end is watched from inside the page: a locator would poll the throttled page meanwhile.
+      await page.evaluate(() => {
+        (window as unknown as { __runEnded: Promise<void> }).__runEnded = new Promise((resolve) => {
+          const watch = new MutationObserver(() => {
+            const titles = document.querySelectorAll('[role="alertdialog"] .dialog-title');
+            if ([...titles].some((t) => t.textContent === 'Information')) {
+              watch.disconnect();
+              resolve();
+            }
+          });
+          watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+        });
+      });
       const t0 = performance.now();
       await confirm.getByRole('button', { name: 'Yes' }).tap();
-      const done = page.getByRole('alertdialog', { name: 'Information' });
-      await done.waitFor({ timeout: 600_000 });
+      await page.evaluate(() => (window as unknown as { __runEnded: Promise<void> }).__runEnded);
       appRuns.push(performance.now() - t0);
+      const done = page.getByRole('alertdialog', { name: 'Information' });
       if (last && process.env.BENCH_PROFILE === '1') console.log((await topSelfTime(cdp)).join('\n'));
       if (last && process.env.BENCH_TRACE === '1') console.log((await traceSummary(cdp)).join('\n'));
       said = ((await done.textContent()) ?? '').replace(/\s+/g, ' ').trim();

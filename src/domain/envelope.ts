@@ -110,9 +110,13 @@ export function dumpText(a: Answer): string {
   return JSON.stringify(responseDump(a));
 }
 
-/** The JSON text of a body for a request mirror: never the password or the xpass value. */
-export function mirrorPostData(body: unknown): string {
+/**
+ * The JSON text of a body for a request mirror: never the password or the xpass value. `serialised`,
+ * the body's own JSON text when the caller has it, is the answer for a body without either member.
+ */
+export function mirrorPostData(body: unknown, serialised?: string): string {
   if (!isObject(body)) return JSON.stringify(body ?? null);
+  if (serialised !== undefined && !('password' in body) && !('xpass' in body)) return serialised;
   const rest = { ...body };
   delete rest.password;
   delete rest.xpass;

@@ -46,6 +46,22 @@ describe('API client', () => {
     expect(req!.url).not.toContain('secret');
   });
 
+  it.each([
+    ['a consumer', { name: 'A', profile_image: 'QUJD' }, '{"name":"A","profile_image":"QUJD"}'],
+    ['a body with a password', { email: 'a@b.co', password: 'p' }, '{"email":"a@b.co"}'],
+  ])('mirrors %s before its POST, which carries the whole body', async (_, body, postData) => {
+    const t = await createTestContext();
+    t.http.on('POST', 'consumers', { status: 200, body: { status: 'success' } });
+    const answer = await t.ctx.api.postMirrored('consumers', body, { credentialQuery: '?xemail=e&xpass=x' });
+    expect(t.http.sent.map((r) => r.url)).toEqual([
+      `${TEST_API}getData`,
+      `${TEST_API}consumers?xemail=e&xpass=x`,
+    ]);
+    expect(JSON.parse(t.http.sent[0]!.body!)).toEqual({ url: `${TEST_API}consumers`, postData });
+    expect(t.http.sent[1]!.body).toBe(JSON.stringify(body));
+    expect(answer.http).toBe(200);
+  });
+
   it('passes the sign-in JSON headers when asked', async () => {
     const t = await createTestContext();
     await t.ctx.api.post('apilogin', {}, { headers: { ...JSON_HEADERS } });

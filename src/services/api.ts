@@ -78,9 +78,15 @@ export class ApiClient {
     void this.call('GET', 'getData' + query, undefined, {});
   }
 
-  /** Request mirror, POST form: sent and forgotten. */
-  mirrorPost(path: string, body: unknown): void {
-    void this.call('POST', 'getData', { url: this.endpoint(path), postData: mirrorPostData(body) }, {});
+  /**
+   * The request mirror of a POST (sent and forgotten), then the POST itself; the body is serialised
+   * once for both, which for a consumer with its photo is most of the work.
+   */
+  postMirrored(path: string, body: unknown, options: CallOptions = {}): Promise<Answer> {
+    const text = JSON.stringify(body);
+    const mirror = { url: this.endpoint(path), postData: mirrorPostData(body, text) };
+    void this.call('POST', 'getData', mirror, {});
+    return this.send('POST', path, text, options);
   }
 
   /** GET of an address outside the API: no Authorization header; any 2xx answer means reachable. */
@@ -89,7 +95,16 @@ export class ApiClient {
     return res !== null && res.status >= 200 && res.status <= 299;
   }
 
-  private async call(method: HttpMethod, path: string, body: unknown, options: CallOptions): Promise<Answer> {
+  private call(method: HttpMethod, path: string, body: unknown, options: CallOptions): Promise<Answer> {
+    return this.send(method, path, body === undefined ? undefined : JSON.stringify(body), options);
+  }
+
+  private async send(
+    method: HttpMethod,
+    path: string,
+    text: string | undefined,
+    options: CallOptions,
+  ): Promise<Answer> {
     const url = this.endpoint(path);
     const headers: Record<string, string> = { ...USUAL_JSON, ...(options.headers ?? {}) };
     if (this.authorization !== null) headers.Authorization = this.authorization;
@@ -97,7 +112,7 @@ export class ApiClient {
       method,
       url: url + (options.credentialQuery ?? ''),
       headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
+      body: text,
       timeoutMs: this.settings.timeoutMs,
     });
     if (res === null) return { method, url, http: -1, statusText: '', body: undefined };

@@ -239,8 +239,7 @@ export class AddUserController {
     if (photo === null) return;
     const sent = { ...body, profile_image: encodePhoto(photo) };
     ctx.predefined.showSpinner('Adding consumer...');
-    ctx.api.mirrorPost('consumers', sent);
-    const answer = await ctx.api.post('consumers', sent, { credentialQuery: query });
+    const answer = await ctx.api.postMirrored('consumers', sent, { credentialQuery: query });
     ctx.predefined.hideSpinner();
     await this.handle(answer, body, photoPath);
   }

@@ -109,8 +109,7 @@ export class NonSyncedController {
     if (content === null) return null;
     const body = sendBody(record, encodePhoto(content));
     ctx.predefined.showSpinner(spinner);
-    ctx.api.mirrorPost('consumers', body);
-    return ctx.api.post('consumers', body, { credentialQuery: credentials });
+    return ctx.api.postMirrored('consumers', body, { credentialQuery: credentials });
   }
 
   private readPhoto(path: unknown): Promise<string | null> {

@@ -1,0 +1,36 @@
+// Inline icons: emoji glyphs render as empty boxes on phones without an emoji font.
+export const ICON_PATHS = {
+  menu: 'M3 6h18v2H3zm0 5h18v2H3zm0 5h18v2H3z',
+  person: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm0 2c-3.3 0-8 1.7-8 5v1h16v-1c0-3.3-4.7-5-8-5z',
+  'person-add':
+    'M15 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm0 2c-3.3 0-8 1.7-8 5v1h16v-1c0-3.3-4.7-5-8-5zM6 10V7H4v3H1v2h3v3h2v-3h3v-2z',
+  eye: 'M12 5C7 5 2.7 8.1 1 12c1.7 3.9 6 7 11 7s9.3-3.1 11-7c-1.7-3.9-6-7-11-7zm0 11.5a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9zm0-7a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5z',
+  'eye-off':
+    'M2.3 3.7 3.7 2.3l18 18-1.4 1.4-3.4-3.4A11.6 11.6 0 0 1 12 19c-5 0-9.3-3.1-11-7a12 12 0 0 1 4.2-5.1zM12 5c5 0 9.3 3.1 11 7a12.3 12.3 0 0 1-3.1 4.3L16.4 12.8A4.5 4.5 0 0 0 11.2 7.6L8.9 5.4A11.4 11.4 0 0 1 12 5z',
+  refresh: 'M17.7 6.3A8 8 0 1 0 20 12h-2a6 6 0 1 1-1.8-4.2L13 11h7V4z',
+  pencil:
+    'M3 17.3V21h3.7L17.8 9.9l-3.7-3.7zM20.7 7a1 1 0 0 0 0-1.4l-2.3-2.3a1 1 0 0 0-1.4 0l-1.8 1.8 3.7 3.7z',
+  bin: 'M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z',
+} as const;
+
+export type IconName = keyof typeof ICON_PATHS;
+
+/** The colour of the list rows' icon buttons: `--brand-dark` of app.css. */
+export const ROW_ICON_COLOUR = '#08543c';
+
+const images = new Map<string, string>();
+
+/**
+ * An icon as an image address in one colour. A list shows hundreds of icon buttons; as images they
+ * are drawn from one decoded picture each, where inline SVG costs every row its own drawing work.
+ */
+export function iconImage(name: IconName, colour: string): string {
+  const key = `${name} ${colour}`;
+  let url = images.get(key);
+  if (url === undefined) {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${ICON_PATHS[name]}" fill="${colour}"/></svg>`;
+    url = `data:image/svg+xml,${encodeURIComponent(svg)}`;
+    images.set(key, url);
+  }
+  return url;
+}
