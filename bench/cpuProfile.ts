@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
 
 interface ProfileNode {
@@ -82,9 +83,16 @@ export async function traceSummary(cdp: CDPSession, count = 25): Promise<string[
   });
   await cdp.send('Tracing.end');
   await done;
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  // BENCH_TRACE_FILE: the whole trace as well, for the Performance panel of Chromium's developer tools.
+  if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, JSON.stringify(events));
+  // A navigation may move the page to a new renderer: every renderer main thread counts.
+  const mains = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
   const spans = events
-    .filter((e) => main && e.tid === main.tid && e.pid === main.pid && e.ph === 'X' && e.dur !== undefined)
+    .filter((e) => mains.has(`${e.pid}:${e.tid}`) && e.ph === 'X' && e.dur !== undefined)
     .sort((x, y) => x.ts - y.ts || y.dur! - x.dur!);
   // Total time per event name, and self time: the part not spent in events nested inside it.
   const total = new Map<string, { ms: number; self: number; n: number }>();

@@ -2,7 +2,8 @@
 
 /**
  * Notes `window.__shownAt` (ms since navigation) at the first frame that shows either the blank page's
- * marker or the dashboard's "Total Consumers" tile with `total`. Also keeps every long task.
+ * marker or the dashboard's "Total Consumers" tile with `total`, and logs "__shown <ms>" on the console.
+ * Also keeps every long task.
  */
 export function shownProbe(total: number): string {
   return `(() => {
@@ -18,10 +19,16 @@ export function shownProbe(total: number): string {
       XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
     return found && found.parentElement ? found.parentElement : null;
   }
+  // Also told on the console: a listener there costs the page nothing, where polling from outside
+  // would first inject the test tool's own script into it.
+  function shown() {
+    window.__shownAt = performance.now();
+    console.debug('__shown ' + window.__shownAt);
+  }
   function tick() {
-    if (document.getElementById('blank-ready')) { window.__shownAt = performance.now(); return; }
+    if (document.getElementById('blank-ready')) return shown();
     const t = tile();
-    if (t && want.test(t.textContent || '')) { window.__shownAt = performance.now(); return; }
+    if (t && want.test(t.textContent || '')) return shown();
     requestAnimationFrame(tick);
   }
   requestAnimationFrame(tick);

@@ -2,26 +2,25 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { phonePage, ROOT, screenBuilt, seedStore, signedInStore } from '../browser';
-import { startProfile, topSelfTime } from '../cpuProfile';
+import { startProfile, startTrace, topSelfTime, traceSummary } from '../cpuProfile';
 import { shownProbe } from '../probes';
 import { generateRecords } from '../records';
 import { median, ratioOf, record, skip } from '../report';
 import { newAccount } from '../server';
 
-const RUNS = 7;
+const RUNS = 15;
 const RECORDS = 100;
 
 async function shownAfter(page: Page, url: string): Promise<number> {
+  // Both runs start from the same empty page of the origin: tearing down the app shown before is no
+  // part of starting it, and a page of another origin would add a new renderer process to both.
+  await page.goto('/blank.html?before');
+  const shown = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith('__shown '),
+    timeout: 60_000,
+  });
   await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { __shownAt?: number }).__shownAt,
-    undefined,
-    {
-      timeout: 60_000,
-      polling: 50,
-    },
-  );
-  return (await handle.jsonValue()) as number;
+  return Number((await shown).text().slice('__shown '.length));
 }
 
 /** Figure 2: navigation to the dashboard's counts, from the service worker's cache, against a blank page. */
@@ -62,6 +61,11 @@ export async function startupFigure(browser: Browser, origin: string): Promise<v
       await startProfile(app.cdp);
       await shownAfter(app.page, '/');
       console.log((await topSelfTime(app.cdp)).join('\n'));
+    }
+    if (process.env.BENCH_TRACE === '1') {
+      await startTrace(app.cdp);
+      await shownAfter(app.page, '/');
+      console.log((await traceSummary(app.cdp)).join('\n'));
     }
     const a = median(appTimes);
     const b = median(blankTimes);

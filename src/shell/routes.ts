@@ -1,4 +1,7 @@
 import type { Component } from 'vue';
+// The screen a signed-in user starts on every day comes with the app itself: start-up then waits for
+// no second fetch. Every other screen loads on first use (and is fetched ahead, below).
+import DashboardPage from '../screens/dashboard/DashboardPage.vue';
 
 export interface RouteEntry {
   path: string;
@@ -14,7 +17,7 @@ export const ROUTES: RouteEntry[] = [
   {
     path: '/dashboard',
     name: 'dashboard',
-    component: () => import('../screens/dashboard/DashboardPage.vue'),
+    component: () => Promise.resolve(DashboardPage),
   },
   { path: '/login', name: 'login', component: () => import('../screens/login/LoginPage.vue'), bare: true },
   { path: '/register', name: 'register', component: () => import('../screens/register/RegisterPage.vue') },
@@ -74,8 +77,7 @@ export function warmScreens(): void {
   else setTimeout(warm, 1500);
 }
 
-/** The screens start-up can choose, fetched while the store opens so neither waits for the other. */
+/** The other screens start-up can choose, fetched while the store opens so neither waits for the other. */
 export function preloadStartScreens(): void {
-  for (const r of ROUTES)
-    if (['/home', '/login', '/dashboard'].includes(r.path)) void r.component().catch(() => undefined);
+  for (const r of ROUTES) if (['/home', '/login'].includes(r.path)) void r.component().catch(() => undefined);
 }
