@@ -1,83 +1,12 @@
-import { createApp, markRaw, reactive } from 'vue';
 import { Capacitor } from '@capacitor/core';
-import App from './App.vue';
-import { openWebBackend, webPlatform } from './platform/web';
-import { registerServiceWorker } from './platform/web/serviceWorker';
-import { ApiClient } from './services/api';
-import { Connectivity } from './services/connectivity';
-import type { AppContext } from './services/context';
-import { Predefined } from './services/predefined';
-import { readSettings } from './services/settings';
+import { openWebBackend } from './platform/web/backend';
 import { UserDetail } from './services/store';
-import { createShellState } from './shell/shellState';
-import { createAppRouter, routerNavigator } from './shell/navigation';
-import { preloadStartScreens, warmScreens } from './shell/routes';
-import { startupRoute } from './shell/startup';
-import { webDialogs, webSpinner, webToast } from './ui/feedback';
-import { CTX } from './ui/useController';
-import { vCharOnly } from './ui/charOnly';
-import { filters } from './domain/filters';
-import MinutesLeft from './ui/MinutesLeft.vue';
-import AppIcon from './ui/AppIcon.vue';
 import './ui/app.css';
 
-/** The phone's adapters load only inside the Capacitor shell, so the web bundle does not carry them. */
-async function devicePlatform(native: boolean) {
-  if (!native) return { platform: webPlatform(), backend: await openWebBackend() };
-  const phone = await import('./platform/native');
-  return { platform: phone.nativePlatform(), backend: await phone.openNativeBackend() };
-}
-
-async function start(): Promise<void> {
-  preloadStartScreens();
-  const settings = readSettings(import.meta.env as Record<string, string | undefined>, location.href);
-  const native = Capacitor.isNativePlatform();
-  void registerServiceWorker({ production: import.meta.env.PROD, native });
-  const { platform, backend } = await devicePlatform(native);
-  void platform.storage.requestPersistence();
-  const store = await UserDetail.open(backend);
-  const predefined = new Predefined(webDialogs, webToast, webSpinner);
-  store.onUnclaimedFailure((e) => predefined.showAlert('Oops!!!', e.message));
-  const api = new ApiClient(
-    platform.http,
-    { url: settings.apiUrl, timeoutMs: settings.httpTimeoutMs },
-    store,
-  );
-  const router = createAppRouter();
-  const ctx: AppContext = markRaw({
-    store,
-    predefined,
-    api,
-    connectivity: new Connectivity(platform.network, api, {
-      url: settings.probeUrl,
-      timeoutMs: settings.probeTimeoutMs,
-    }),
-    dialogs: webDialogs,
-    clock: platform.clock,
-    nav: routerNavigator(router),
-    shell: reactive(createShellState()),
-    camera: platform.camera,
-    files: platform.files,
-    geo: platform.geo,
-    storage: platform.storage,
-    settings,
-  });
-
-  const app = createApp(App);
-  app.provide(CTX, ctx);
-  app.provide('clock', platform.clock);
-  app.config.globalProperties.$f = filters;
-  app.directive('char-only', vCharOnly);
-  app.component('MinutesLeft', MinutesLeft);
-  app.component('AppIcon', AppIcon);
-  app.use(router);
-  // Whatever address the app was launched with gives way to the start-up decision.
-  await router.replace(startupRoute(store));
-  await router.isReady();
-  app.mount('#app');
-  warmScreens();
-  // Benchmark builds only: lets the measuring page reach the store and the file store.
-  if (import.meta.env.VITE_BENCH === '1') (window as unknown as { __corvane: AppContext }).__corvane = ctx;
-}
-
-void start();
+// The entry only starts reading the stored data, then loads the app: on a slow phone reading the
+// store takes about as long as loading the app's code, and the two no longer wait for each other.
+const native = Capacitor.isNativePlatform();
+const webStore = native ? null : openWebBackend().then((backend) => UserDetail.open(backend));
+// Handled where the app awaits it; without this a refusal would also be reported as unhandled.
+webStore?.catch(() => undefined);
+void import('./app').then((app) => app.start({ native, webStore }));
