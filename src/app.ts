@@ -10,7 +10,7 @@ import { readSettings } from './services/settings';
 import { UserDetail } from './services/store';
 import { createShellState } from './shell/shellState';
 import { createAppRouter, routerNavigator } from './shell/navigation';
-import { preloadStartScreens, warmScreens } from './shell/routes';
+import { warmScreens } from './shell/routes';
 import { startupRoute } from './shell/startup';
 import { webDialogs, webSpinner, webToast } from './ui/feedback';
 import { CTX } from './ui/useController';
@@ -34,7 +34,6 @@ async function devicePlatform(boot: Boot) {
 }
 
 export async function start(boot: Boot): Promise<void> {
-  preloadStartScreens();
   const settings = readSettings(import.meta.env as Record<string, string | undefined>, location.href);
   const { native } = boot;
   void registerServiceWorker({ production: import.meta.env.PROD, native });

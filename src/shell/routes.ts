@@ -76,8 +76,3 @@ export function warmScreens(): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 3000 });
   else setTimeout(warm, 1500);
 }
-
-/** The other screens start-up can choose, fetched while the store opens so neither waits for the other. */
-export function preloadStartScreens(): void {
-  for (const r of ROUTES) if (['/home', '/login'].includes(r.path)) void r.component().catch(() => undefined);
-}
