@@ -18,6 +18,13 @@ function describe(e: unknown): string {
   return String(e);
 }
 
+/** Values longer than this (a long consumer list) are written from a task of their own. */
+const OWN_TASK_CHARS = 1 << 20;
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** The store's text rules: a text as is, a number as its decimal text, true as "true", null as "null". */
 export function toStoredText(value: StoreValue): string {
   if (value === null) return 'null';
@@ -113,6 +120,9 @@ export class UserDetail {
     const version = (this.versions.get(key) ?? 0) + 1;
     this.versions.set(key, version);
     this.chain = this.chain.then(async () => {
+      // The caller has usually just serialised a big value; handing it to the disk in the same task
+      // would make one long block of both, so a big write starts in a task of its own.
+      if (text !== null && text.length > OWN_TASK_CHARS) await nextTask();
       if (this.versions.get(key) !== version) return; // a newer write of this key follows
       try {
         if (text === null) await this.backend.remove(key);
