@@ -54,6 +54,8 @@ export default defineConfig(({ mode }) => ({
     }),
   ],
   build: { target: 'es2020', sourcemap: false },
+  // The request worker is a module worker, like the app.
+  worker: { format: 'es' },
   server: { host: '127.0.0.1' },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -1,7 +1,7 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { KEYS } from '../../services/keys';
 import type { KeyValueBackend } from '../ports';
-import { FetchHttp } from '../web/fetchHttp';
+import { createHttp } from '../web/workerHttp';
 import { systemClock } from '../web/systemClock';
 import { NativeCamera, nativeGeolocation, nativeStorage } from './device';
 import { nativePhotoFiles } from './files';
@@ -18,7 +18,7 @@ export function openNativeBackend(): Promise<KeyValueBackend> {
 
 export function nativePlatform() {
   return {
-    http: new FetchHttp(),
+    http: createHttp(),
     network: new NativeNetwork(),
     clock: systemClock,
     camera: new NativeCamera(),

@@ -1,12 +1,12 @@
 export { openWebBackend } from './backend';
 import { webCamera, webFiles, webGeolocation, webStorage } from './device';
-import { FetchHttp } from './fetchHttp';
+import { createHttp } from './workerHttp';
 import { systemClock } from './systemClock';
 import { WebNetwork } from './webNetwork';
 
 export function webPlatform() {
   return {
-    http: new FetchHttp(),
+    http: createHttp(),
     network: new WebNetwork(),
     clock: systemClock,
     camera: webCamera,

@@ -1,0 +1,61 @@
+import type { Http, HttpRequest, HttpResponse } from '../ports';
+import { fetchSend } from './fetchHttp';
+
+type FromWorker = { ready: true } | { id: number; res: HttpResponse | null };
+
+/**
+ * Requests sent from a worker: serialising a consumer's body with its photo and handing it to the
+ * network is then no work of the thread that draws the screen. Until the worker reports ready the
+ * page sends directly, and for good if the worker cannot start. A worker lost after that answers its
+ * open requests as transport failures, never sends them twice.
+ */
+export class WorkerHttp implements Http {
+  private worker: Worker | null = null;
+  private ready = false;
+  private next = 0;
+  private readonly pending = new Map<number, (res: HttpResponse | null) => void>();
+
+  constructor(
+    make: () => Worker,
+    private readonly direct: (req: HttpRequest) => Promise<HttpResponse | null> = fetchSend,
+  ) {
+    try {
+      this.worker = make();
+    } catch {
+      return;
+    }
+    this.worker.addEventListener('message', (e: MessageEvent<FromWorker>) => {
+      const m = e.data;
+      if ('ready' in m) this.ready = true;
+      else {
+        this.pending.get(m.id)?.(m.res);
+        this.pending.delete(m.id);
+      }
+    });
+    this.worker.addEventListener('error', () => this.lose());
+  }
+
+  send(req: HttpRequest): Promise<HttpResponse | null> {
+    const worker = this.worker;
+    if (!worker || !this.ready) return this.direct(req);
+    return new Promise((resolve) => {
+      const id = this.next++;
+      this.pending.set(id, resolve);
+      worker.postMessage({ id, req });
+    });
+  }
+
+  private lose(): void {
+    this.worker?.terminate();
+    this.worker = null;
+    this.ready = false;
+    for (const resolve of this.pending.values()) resolve(null);
+    this.pending.clear();
+  }
+}
+
+export function createHttp(): Http {
+  return new WorkerHttp(
+    () => new Worker(new URL('./httpWorker.ts', import.meta.url), { type: 'module', name: 'http' }),
+  );
+}
