@@ -1,4 +1,4 @@
-import type { Http, HttpRequest, HttpResponse } from '../ports';
+import type { HttpRequest, HttpResponse } from '../ports';
 
 /** One request by fetch with a time limit; every failure without an answer resolves null. */
 export async function fetchSend(req: HttpRequest): Promise<HttpResponse | null> {
@@ -21,11 +21,5 @@ export async function fetchSend(req: HttpRequest): Promise<HttpResponse | null> 
     return null;
   } finally {
     clearTimeout(timer);
-  }
-}
-
-export class FetchHttp implements Http {
-  send(req: HttpRequest): Promise<HttpResponse | null> {
-    return fetchSend(req);
   }
 }

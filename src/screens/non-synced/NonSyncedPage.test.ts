@@ -1,0 +1,42 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import type { createTestContext } from '../../platform/fake/testContext';
+import { CTX } from '../../ui/useController';
+import NonSyncedPage from './NonSyncedPage.vue';
+import { consumer, syncContext } from './testRecords';
+
+type Test = Awaited<ReturnType<typeof createTestContext>>;
+
+const SECOND = consumer(2, { synced: 0, profile_image: '2.jpg' });
+
+/** The screen opened and the record handed to it. */
+const opened = (t: Test) => [
+  t.nav.visited.at(-1),
+  t.store.getJson<{ mobile_number: string }>('velmora_detail_view')?.mobile_number,
+];
+
+describe('unsent list page', () => {
+  it.each<[string, (t: Test) => unknown, unknown]>([
+    ['View', opened, ['/application_detail', SECOND.mobile_number]],
+    ['Edit', opened, ['/edit-user', SECOND.mobile_number]],
+    ['Delete', (t) => t.dialogs.confirms.map((c) => c.message), ['Do you want to delete this record?']],
+    [
+      'Sync',
+      (t) => t.http.requests('POST', 'consumers').map((r) => JSON.parse(r.body!).mobile_number),
+      [SECOND.mobile_number],
+    ],
+  ])('the %s button of a row acts on that row', async (label, seen, expected) => {
+    const t = await syncContext([consumer(1, { synced: 0, profile_image: '1.jpg' }), SECOND]);
+    t.http.on('POST', 'consumers', { status: 200, body: { status: 'success' } });
+    const w = mount(NonSyncedPage, {
+      global: { provide: { [CTX as symbol]: t.ctx }, stubs: { PhotoView: true, AppIcon: true } },
+    });
+    await flushPromises();
+    const rows = w.findAll('[data-testid="unsent-row"]');
+    expect(rows).toHaveLength(2);
+    await rows[1]!.get(`button[aria-label="${label}"]`).trigger('click');
+    await flushPromises();
+    expect(seen(t)).toEqual(expected);
+  });
+});
