@@ -73,8 +73,14 @@ test('sign in, work location, dashboard counts and side-menu badges', async ({ p
   await page.getByRole('button', { name: 'Update' }).click();
   await expect(page).toHaveURL(/#\/dashboard$/);
 
+  // The store writes on behind the screens: wait for the chosen place to be on disk, then read it all.
+  await expect
+    .poll(async () => {
+      const s = await readStore(page);
+      return [s.velmora_zone_id, s.velmora_state_id, s.velmora_city_id];
+    })
+    .toEqual(['2', '4', '5']);
   const stored = await readStore(page);
-  expect([stored.velmora_zone_id, stored.velmora_state_id, stored.velmora_city_id]).toEqual(['2', '4', '5']);
   expect(stored.velmora_email).toBe(sv.email);
   expect(stored.velmora_token).toBeTruthy();
   expect(JSON.parse(stored.velmora_applications!)).toEqual(unsent);
