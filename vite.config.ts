@@ -9,6 +9,33 @@ function buildCsp(env: Record<string, string>): Plugin {
   return { name: 'corvane-csp', transformIndexHtml: (html) => withBuildOrigins(html, env) };
 }
 
+/**
+ * The entry loads the app with a dynamic import, which the browser would only discover once the entry
+ * runs; a modulepreload lets it fetch and compile the app's chunk alongside the entry.
+ */
+function preloadApp(): Plugin {
+  return {
+    name: 'corvane-preload-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/app.ts'),
+        );
+        if (!chunk) return [];
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 // Never answered from the service worker: the API, the probe, the server's photos and test control.
 const NETWORK_ONLY = [/^\/public\/api\//, /^\/public\/photos\//, /^\/probe\.png/, /^\/__test\//];
 
@@ -17,6 +44,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     buildCsp(loadEnv(mode, process.cwd(), 'VITE_')),
+    preloadApp(),
     VitePWA({
       registerType: 'autoUpdate',
       // src/platform/web/serviceWorker.ts registers it (never on a phone, never in development).
