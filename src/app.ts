@@ -1,6 +1,7 @@
 import { createApp, markRaw, reactive } from 'vue';
 import App from './App.vue';
 import { webPlatform } from './platform/web';
+import { whenIdle } from './platform/web/idle';
 import { registerServiceWorker } from './platform/web/serviceWorker';
 import { ApiClient } from './services/api';
 import { Connectivity } from './services/connectivity';
@@ -36,9 +37,7 @@ async function devicePlatform(boot: Boot) {
 export async function start(boot: Boot): Promise<void> {
   const settings = readSettings(import.meta.env as Record<string, string | undefined>, location.href);
   const { native } = boot;
-  void registerServiceWorker({ production: import.meta.env.PROD, native });
   const { platform, store } = await devicePlatform(boot);
-  void platform.storage.requestPersistence();
   const predefined = new Predefined(webDialogs, webToast, webSpinner);
   store.onUnclaimedFailure((e) => predefined.showAlert('Oops!!!', e.message));
   const api = new ApiClient(
@@ -78,6 +77,11 @@ export async function start(boot: Boot): Promise<void> {
   await router.replace(startupRoute(store));
   await router.isReady();
   app.mount('#app');
+  // Nothing of this is needed to draw the first screen.
+  whenIdle(() => {
+    void registerServiceWorker({ production: import.meta.env.PROD, native });
+    void platform.storage.requestPersistence();
+  }, 2000);
   warmScreens();
   // Benchmark builds only: lets the measuring page reach the store and the file store.
   if (import.meta.env.VITE_BENCH === '1') (window as unknown as { __corvane: AppContext }).__corvane = ctx;

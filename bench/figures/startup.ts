@@ -8,7 +8,7 @@ import { generateRecords } from '../records';
 import { median, ratioOf, record, skip } from '../report';
 import { newAccount } from '../server';
 
-const RUNS = 15;
+const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 15);
 const RECORDS = 100;
 
 async function shownAfter(page: Page, url: string): Promise<number> {

@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { whenIdle } from '../platform/web/idle';
 // The screen a signed-in user starts on every day comes with the app itself: start-up then waits for
 // no second fetch. Every other screen loads on first use (and is fetched ahead, below).
 import DashboardPage from '../screens/dashboard/DashboardPage.vue';
@@ -73,6 +74,5 @@ export const FALLBACK_ROUTE = '/home';
  */
 export function warmScreens(): void {
   const warm = () => ROUTES.forEach((r) => void r.component().catch(() => undefined));
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 3000 });
-  else setTimeout(warm, 1500);
+  whenIdle(warm, 3000);
 }

@@ -1,5 +1,6 @@
 import type { Http, HttpRequest, HttpResponse } from '../ports';
 import { fetchSend } from './fetchHttp';
+import { whenIdle } from './idle';
 
 type FromWorker = { ready: true } | { id: number; res: HttpResponse | null };
 
@@ -54,8 +55,13 @@ export class WorkerHttp implements Http {
   }
 }
 
+/** Starting a thread is no work for the first screen: the worker starts when the page is idle, or with the first request. */
 export function createHttp(): Http {
-  return new WorkerHttp(
-    () => new Worker(new URL('./httpWorker.ts', import.meta.url), { type: 'module', name: 'http' }),
-  );
+  let http: WorkerHttp | null = null;
+  const started = () =>
+    (http ??= new WorkerHttp(
+      () => new Worker(new URL('./httpWorker.ts', import.meta.url), { type: 'module', name: 'http' }),
+    ));
+  whenIdle(started, 2000);
+  return { send: (req) => started().send(req) };
 }
