@@ -173,6 +173,34 @@ describe('credentials after a re-authentication', () => {
 });
 
 describe('bulk run', () => {
+  it.each<[string, string | undefined]>([
+    ['no log yet', undefined],
+    ['an empty log', '[]'],
+    ['a log written with spaces', ' [ {"kept": 1} ] '],
+  ])('the stored log is the JSON text of every entry, starting from %s', async (_, before) => {
+    const { t, c } = await open(undefined, { store: before === undefined ? {} : { velmora_logs: before } });
+    t.http.on('POST', 'consumers', ok());
+    t.dialogs.confirmAnswers.push(1);
+    await c.syncAllProfile();
+    const text = t.store.get('velmora_logs')!;
+    const entries = JSON.parse(text) as unknown[];
+    expect(text).toBe(JSON.stringify(entries));
+    expect(entries).toHaveLength(before?.includes('kept') ? 4 : 3);
+    expect(entries.slice(-3)).toEqual(c.logs.slice(-3));
+  });
+
+  it('a log another writer replaced between two runs is appended to as it is now', async () => {
+    const { t, c } = await open();
+    t.http.on('POST', 'consumers', ok(), { status: 200, body: { status: 'error', data: {} } }, ok());
+    t.dialogs.confirmAnswers.push(1, 1);
+    await c.syncAllProfile();
+    t.store.set('velmora_logs', '[{"other":1}]');
+    await c.syncAllProfile();
+    const entries = t.store.getJson<Array<Record<string, unknown>>>('velmora_logs')!;
+    expect(entries[0]).toEqual({ other: 1 });
+    expect(entries.map((e) => e.status ?? null)).toEqual([null, 201, 201]);
+  });
+
   it('three accepted records: progress, counts, log, and the refresh from the server', async () => {
     const { t, c } = await open();
     const server = [{ id: 1, mobile_number: '08012345001', name: 'A|B' }];

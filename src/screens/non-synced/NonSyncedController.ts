@@ -41,6 +41,11 @@ export class NonSyncedController {
   counter = 0;
   /** The next record's photo, read while the current one is in flight; never stored anywhere. */
   private nextPhoto: { path: unknown; content: Promise<string | null> } | null = null;
+  /** The log this screen last wrote: its stored text (always a JSON array with entries) and the entries. */
+  private logCache: Readonly<{ text: string | null; entries: unknown[] }> = Object.freeze({
+    text: null,
+    entries: [],
+  });
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -240,13 +245,23 @@ export class NonSyncedController {
 
   /** Every answer of a bulk run reaches the stored log at once, appended to the log as stored now. */
   private appendLog(entry: ResponseDump): void {
-    // Serialised from the plain array, not through the screen's reactive copy.
+    const { store } = this.ctx;
+    const stored = store.get(KEYS.logs);
     const logs = [...this.storedLogs(), entry];
-    this.ctx.store.setJson(KEYS.logs, logs);
+    // The log grows by one entry per answer. While the stored text is the one this screen wrote, the
+    // entry is added to that text rather than the whole log serialised again; the text is the same.
+    const ours = stored !== null && stored === this.logCache.text;
+    const text = ours ? `${stored.slice(0, -1)},${JSON.stringify(entry)}]` : JSON.stringify(logs);
+    store.set(KEYS.logs, text);
+    // Frozen, so the screen's reactive wrapper hands back the plain array: serialising it stays cheap.
+    this.logCache = Object.freeze({ text: store.get(KEYS.logs), entries: logs });
     this.logs = logs;
   }
 
+  /** The stored log; parsed again only when its stored text is not the one this screen last wrote. */
   private storedLogs(): unknown[] {
+    const text = this.ctx.store.get(KEYS.logs);
+    if (text !== null && text === this.logCache.text) return this.logCache.entries;
     const stored = this.ctx.store.getJson<unknown>(KEYS.logs);
     return Array.isArray(stored) ? stored : [];
   }
