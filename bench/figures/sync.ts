@@ -89,38 +89,55 @@ export async function syncFigure(browser: Browser, origin: string): Promise<void
       return { count: made.length, bytes: made.reduce((n, b) => n + b.length, 0) };
     });
     const floorRuns: number[] = [];
+    const mirrorRuns: number[] = [];
     const appRuns: number[] = [];
     let created = 0;
     let said = '';
     for (let run = 1; run <= RUNS; run++) {
-      const bare = await newAccount(origin);
-      const floor = await page.evaluate(
-        async ({ token, url }) => {
-          const headers = {
-            'Content-Type': 'application/json;charset=utf-8;',
-            Accept: 'application/json',
-            Authorization: `Bearer ${token}`,
-          };
-          let ok = 0;
-          const t0 = performance.now();
-          for (const body of (window as unknown as { __benchBodies: string[] }).__benchBodies) {
-            const res = await fetch(url, {
-              method: 'POST',
-              headers,
-              // The cheapest way a page can hand a body to the network.
-              body: new Blob([body]),
-              cache: 'no-store',
-              credentials: 'omit',
-            });
-            await res.text();
-            if (res.status === 201) ok++;
-          }
-          return { ms: performance.now() - t0, ok };
-        },
-        { token: bare.token, url: `${origin}/public/api/consumers` },
-      );
-      floorRuns.push(floor.ms);
-      created = floor.ok;
+      // The floor, then the floor with the request mirror the app sends before each POST.
+      for (const mirror of [false, true]) {
+        const bare = await newAccount(origin);
+        const floor = await page.evaluate(
+          async ({ token, url, mirror }) => {
+            const headers = {
+              'Content-Type': 'application/json;charset=utf-8;',
+              Accept: 'application/json',
+              Authorization: `Bearer ${token}`,
+            };
+            let ok = 0;
+            const t0 = performance.now();
+            for (const body of (window as unknown as { __benchBodies: string[] }).__benchBodies) {
+              // Sent and forgotten, as the app does: the POST does not wait for it.
+              if (mirror)
+                void fetch(url.replace('consumers', 'getData'), {
+                  method: 'POST',
+                  headers,
+                  body: new Blob([JSON.stringify({ url, postData: body })]),
+                  cache: 'no-store',
+                  credentials: 'omit',
+                }).then((r) => r.text());
+              const res = await fetch(url, {
+                method: 'POST',
+                headers,
+                // The cheapest way a page can hand a body to the network.
+                body: new Blob([body]),
+                cache: 'no-store',
+                credentials: 'omit',
+              });
+              await res.text();
+              if (res.status === 201) ok++;
+            }
+            return { ms: performance.now() - t0, ok };
+          },
+          {
+            token: bare.token,
+            url: `${origin}/public/api/consumers`,
+            mirror,
+          },
+        );
+        (mirror ? mirrorRuns : floorRuns).push(floor.ms);
+        if (!mirror) created = floor.ok;
+      }
 
       // The app's run: the same unsent list, signed in as a new supervisor, from a fresh screen.
       const account = run === 1 ? app : await newAccount(origin);
@@ -136,7 +153,7 @@ export async function syncFigure(browser: Browser, origin: string): Promise<void
       await page
         .getByTestId('unsent-row')
         .nth(RECORDS - 1)
-        .waitFor();
+        .waitFor({ state: 'attached' });
       if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
       await page.getByRole('button', { name: 'All' }).click();
       const confirm = page.getByRole('alertdialog', { name: 'Are you sure?' });
@@ -181,6 +198,18 @@ export async function syncFigure(browser: Browser, origin: string): Promise<void
       work: `${RECORDS} records${BACKGROUND > 0 ? ` (+${BACKGROUND} sent ones stored)` : ''}, 100 KB photos, ${(floor.bytes / RECORDS / 1024).toFixed(0)} KB bodies, 4x CPU slowdown`,
       goal: '< 1.3',
       note: `app: "${said}"; medians of ${RUNS} runs each (app ${appRuns.map((t) => t.toFixed(0)).join(', ')} ms; floor ${floorRuns.map((t) => t.toFixed(0)).join(', ')} ms); floor: ${floor.ok} created`,
+    });
+    // The same run against a floor that also sends each POST's request mirror: what is left is the
+    // app's own work (photo read, store writes, screen updates).
+    const withMirror = median(mirrorRuns);
+    record({
+      id: '4b bulk sync, floor with mirrors',
+      ratio: ratioOf(ms, withMirror),
+      measured: ms,
+      floor: withMirror,
+      unit: 'ms',
+      work: `the same ${RECORDS} records; the floor also sends each request mirror, not awaited`,
+      note: `floor with mirrors ${mirrorRuns.map((t) => t.toFixed(0)).join(', ')} ms`,
     });
   } finally {
     await context.close();
