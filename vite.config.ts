@@ -81,7 +81,8 @@ export default defineConfig(({ mode }) => ({
       },
     }),
   ],
-  build: { target: 'es2020', sourcemap: false },
+  // Every browser the app runs in knows modulepreload: the entry need not carry a polyfill for it.
+  build: { target: 'es2020', sourcemap: false, modulePreload: { polyfill: false } },
   // The request worker is a module worker, like the app.
   worker: { format: 'es' },
   server: { host: '127.0.0.1' },
