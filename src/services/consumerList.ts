@@ -1,16 +1,17 @@
 import { asList, carryOver, findByMobile, type ConsumerRecord } from '../domain/consumer';
 import type { AppContext } from './context';
 import { KEYS } from './keys';
+import { readKeptList, writeList } from './listCache';
 import type { UserDetail } from './store';
 
 /** load: the stored consumer list; absent or "null" is an empty list. */
 export function loadList(store: UserDetail): ConsumerRecord[] {
-  return asList(store.getJson(KEYS.applications));
+  return asList(readKeptList(store, KEYS.applications) ?? store.getJson(KEYS.applications));
 }
 
 /** store: the whole list as JSON text. */
 export function storeList(store: UserDetail, list: readonly ConsumerRecord[]): void {
-  store.setJson(KEYS.applications, list);
+  writeList(store, KEYS.applications, list);
 }
 
 /** store and reload: the caller's copy is replaced by what the store now holds. */

@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryBackend } from '../platform/fake/memoryBackend';
+import { readKeptList, writeList } from './listCache';
+import { StorageWriteError, UserDetail } from './store';
+
+const KEY = 'list';
+const open = () => UserDetail.open(new MemoryBackend());
+
+/** Elements of every kind a stored list can hold, flat records and others; fresh at each call. */
+const elements = (): unknown[] => [
+  { name: 'A|One', mobile_number: '08011111111', synced: 0, lat: null, ok: true },
+  { '2': 'b', '1': 'a', z: 1.5, __proto__x: 'p' },
+  { a: 1, lat: undefined },
+  { a: 1, neg: -0 },
+  { a: 1, n: NaN, inf: Infinity },
+  { nested: { deep: [1, 'two'] }, when: new Date(0) },
+  null,
+  7,
+  'text',
+  [1, 2],
+  undefined,
+  { toJSON: () => ({ as: 'json' }) },
+  {},
+];
+
+/** A small deterministic random source, so a failing sequence can be replayed. */
+function random(seed: number) {
+  let x = seed;
+  return () => {
+    x = (x * 1103515245 + 12345) >>> 0;
+    return x / 2 ** 32;
+  };
+}
+
+function change(list: unknown[], next: () => number): void {
+  const at = Math.floor(next() * (list.length + 1));
+  const what = next();
+  if (what < 0.3 && list.length > 0) {
+    const r = list[at % list.length];
+    if (typeof r === 'object' && r !== null && !Array.isArray(r)) (r as Record<string, unknown>).synced = 1;
+  } else if (what < 0.5) list.splice(at, 0, elements()[at % elements().length]);
+  else if (what < 0.65 && list.length > 0) list.splice(at % list.length, 1);
+  else if (what < 0.8 && list.length > 0) {
+    const r = list[at % list.length];
+    if (typeof r === 'object' && r !== null && !Array.isArray(r)) {
+      const rec = r as Record<string, unknown>;
+      delete rec.name;
+      rec.name = 'moved to the end';
+    }
+  } else if (what < 0.9 && list.length > 0) {
+    const r = list[at % list.length];
+    if (typeof r === 'object' && r !== null && !Array.isArray(r)) {
+      const rec = r as Record<string, unknown>;
+      delete rec[Object.keys(rec).at(-1) ?? ''];
+    }
+  }
+}
+
+describe('kept list', () => {
+  it('stores exactly the text JSON.stringify gives and reads back what JSON.parse gives', async () => {
+    const store = await open();
+    for (let seed = 1; seed <= 40; seed++) {
+      const next = random(seed);
+      // Each round reads the list back, changes it a little and stores it again, as the screens do.
+      let list: unknown[] = elements().filter(() => next() < 0.7);
+      for (let round = 0; round < 12; round++) {
+        writeList(store, KEY, list);
+        const text = store.get(KEY)!;
+        expect(text).toBe(JSON.stringify(list));
+        const back = readKeptList(store, KEY)!;
+        expect(back).toStrictEqual(JSON.parse(text));
+        list = back;
+        change(list, next);
+      }
+    }
+  });
+
+  it('hands out copies: changing what was read does not change what is kept', async () => {
+    const store = await open();
+    writeList(store, KEY, [{ mobile_number: '1', synced: 0 }, { nested: { a: 1 } }]);
+    const first = readKeptList(store, KEY) as Array<Record<string, unknown>>;
+    first[0]!.synced = 1;
+    (first[1]!.nested as Record<string, unknown>).a = 2;
+    expect(readKeptList(store, KEY)).toEqual([{ mobile_number: '1', synced: 0 }, { nested: { a: 1 } }]);
+  });
+
+  it.each<[string, (store: UserDetail) => void]>([
+    ['another writer replaced the text', (s) => s.set(KEY, '[{"other":1}]')],
+    ['the key was removed', (s) => s.remove(KEY)],
+  ])('knows nothing once %s', async (_, meddle) => {
+    const store = await open();
+    writeList(store, KEY, [{ a: 1 }]);
+    meddle(store);
+    expect(readKeptList(store, KEY)).toBeNull();
+    writeList(store, KEY, [{ a: 1 }, { b: 2 }]);
+    expect(store.get(KEY)).toBe('[{"a":1},{"b":2}]');
+  });
+
+  it('knows nothing once the disk refused the text and the store went back to the old one', async () => {
+    const backend = new MemoryBackend();
+    const store = await UserDetail.open(backend);
+    writeList(store, KEY, [{ a: 1 }]);
+    await store.flush();
+    backend.failWrites = new Error('full');
+    writeList(store, KEY, [{ a: 2 }]);
+    await expect(store.flush()).rejects.toBeInstanceOf(StorageWriteError);
+    expect(store.get(KEY)).toBe('[{"a":1}]');
+    expect(readKeptList(store, KEY)).toBeNull();
+  });
+});

@@ -1,0 +1,112 @@
+import type { UserDetail } from './store';
+
+/**
+ * A long list stored as one JSON text, kept beside the store element by element: the JSON text of
+ * each element, and a private copy of each element that is a flat record. Storing a list that differs
+ * from the last one in a few records then serialises only those, and reading the list back copies
+ * the records instead of parsing the whole text again. The texts are exactly those of JSON.stringify
+ * and JSON.parse; whatever else writes the key simply makes the kept copy stale, and it is not used.
+ */
+interface Kept {
+  /** The very text the store holds when the copy is valid. */
+  text: string;
+  /** text === `[${parts.join(',')}]` */
+  parts: string[];
+  /** Element i as JSON.parse(parts[i]) gives it, for a flat record; null for any other element. */
+  records: Array<Record<string, unknown> | null>;
+  /** The keys of records[i], in order. */
+  keys: Array<string[] | null>;
+  shapes: Map<string, string[]>;
+}
+
+/** Above this, keeping a copy would cost a phone more memory than the time it saves is worth. */
+const MAX_KEPT_CHARS = 16 * 1024 * 1024;
+
+const kept = new WeakMap<UserDetail, Map<string, Kept>>();
+
+function keptFor(store: UserDetail, key: string): Kept | null {
+  const k = kept.get(store)?.get(key);
+  return k !== undefined && store.get(key) === k.text ? k : null;
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === Object.prototype;
+}
+
+/** Its JSON text parses back to an equal record: one level of strings, finite numbers, booleans, null. */
+function isFlatRecord(v: unknown): v is Record<string, unknown> {
+  if (!isPlainObject(v)) return false;
+  for (const value of Object.values(v)) {
+    if (value === null || typeof value === 'string' || typeof value === 'boolean') continue;
+    if (typeof value === 'number' && Number.isFinite(value) && !Object.is(value, -0)) continue;
+    return false;
+  }
+  return true;
+}
+
+/** Same keys in the same order with the same values; `b` is a kept flat record with its keys. */
+function sameRecord(a: unknown, b: Record<string, unknown>, keys: readonly string[]): boolean {
+  if (!isPlainObject(a)) return false;
+  let i = 0;
+  // for...in: a plain object's own keys in order (its prototype has none), without a keys array.
+  for (const key in a) {
+    if (key !== keys[i] || !Object.is(a[key], b[key])) return false;
+    i++;
+  }
+  return i === keys.length;
+}
+
+/** One keys array per shape of record, shared by every kept record of that shape. */
+function keysOf(record: Record<string, unknown>, shapes: Map<string, string[]>): string[] {
+  const keys = Object.keys(record);
+  const shape = keys.join('\u0000');
+  const known = shapes.get(shape);
+  if (known) return known;
+  shapes.set(shape, keys);
+  return keys;
+}
+
+/** `[${parts.join(',')}]` as one flat text, not a rope the disk write would first copy whole. */
+function joined(parts: readonly string[]): string {
+  if (parts.length === 0) return '[]';
+  const pieces = parts.slice();
+  pieces[0] = `[${pieces[0]}`;
+  pieces[pieces.length - 1] = `${pieces[pieces.length - 1]}]`;
+  return pieces.join(',');
+}
+
+/** The elements of the array stored under `key`, fresh for the caller to change; null when not known. */
+export function readKeptList(store: UserDetail, key: string): unknown[] | null {
+  const k = keptFor(store, key);
+  if (k === null) return null;
+  return k.records.map((r, i) => (r === null ? (JSON.parse(k.parts[i]!) as unknown) : { ...r }));
+}
+
+/** Stores `list` under `key` as JSON.stringify(list) would, serialising only what changed. */
+export function writeList(store: UserDetail, key: string, list: readonly unknown[]): void {
+  const before = keptFor(store, key);
+  const shapes = before?.shapes ?? new Map<string, string[]>();
+  const parts = new Array<string>(list.length);
+  const records = new Array<Record<string, unknown> | null>(list.length);
+  const keys = new Array<string[] | null>(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const element = list[i];
+    const old = before?.records[i];
+    if (old && sameRecord(element, old, before!.keys[i]!)) {
+      parts[i] = before!.parts[i]!;
+      records[i] = old;
+      keys[i] = before!.keys[i]!;
+    } else {
+      parts[i] = JSON.stringify(element) ?? 'null';
+      const copy = isFlatRecord(element) ? { ...element } : null;
+      records[i] = copy;
+      keys[i] = copy && keysOf(copy, shapes);
+    }
+  }
+  const text = joined(parts);
+  store.set(key, text);
+  const byKey = kept.get(store) ?? new Map<string, Kept>();
+  kept.set(store, byKey);
+  if (text.length <= MAX_KEPT_CHARS) byKey.set(key, { text: store.get(key)!, parts, records, keys, shapes });
+  else byKey.delete(key);
+}
