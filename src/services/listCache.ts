@@ -49,8 +49,9 @@ function sameRecord(a: unknown, b: Record<string, unknown>, keys: readonly strin
   if (!isPlainObject(a)) return false;
   let i = 0;
   // for...in: a plain object's own keys in order (its prototype has none), without a keys array.
+  // `b` holds only JSON-exact values, so !== decides it: a -0 against 0 gives the same text.
   for (const key in a) {
-    if (key !== keys[i] || !Object.is(a[key], b[key])) return false;
+    if (key !== keys[i] || a[key] !== b[key]) return false;
     i++;
   }
   return i === keys.length;
