@@ -39,4 +39,23 @@ describe('unsent list page', () => {
     await flushPromises();
     expect(seen(t)).toEqual(expected);
   });
+
+  it('a row still drawn after its record was sent does not send it again', async () => {
+    const t = await syncContext([consumer(1, { synced: 0, profile_image: '1.jpg' }), SECOND]);
+    t.http.on('POST', 'consumers', { status: 200, body: { status: 'success' } });
+    const w = mount(NonSyncedPage, {
+      global: { provide: { [CTX as symbol]: t.ctx }, stubs: { PhotoView: true, AppIcon: true } },
+    });
+    await flushPromises();
+    const sync = async (row: number) => {
+      await w.findAll('[data-testid="unsent-row"]')[row]!.get('button[aria-label="Sync"]').trigger('click');
+      await flushPromises();
+    };
+    await sync(0);
+    // The second send follows at once, so its row is still drawn when tapped again.
+    await sync(0);
+    expect(w.findAll('[data-testid="unsent-row"]')).toHaveLength(1);
+    await sync(0);
+    expect(t.http.requests('POST', 'consumers')).toHaveLength(2);
+  });
 });
