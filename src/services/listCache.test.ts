@@ -107,4 +107,20 @@ describe('kept list', () => {
     expect(store.get(KEY)).toBe('[{"a":1}]');
     expect(readKeptList(store, KEY)).toBeNull();
   });
+
+  it('keeps no copy of a list too long to keep, and still stores its exact text', async () => {
+    const store = await open();
+    const long = [{ a: 1 }, { photo: 'x'.repeat(17 * 1024 * 1024) }];
+    writeList(store, KEY, long);
+    expect(readKeptList(store, KEY)).toBeNull();
+    long[0]!.a = 2;
+    writeList(store, KEY, long);
+    expect(store.get(KEY)).toBe(JSON.stringify(long));
+    expect(readKeptList(store, KEY)).toBeNull();
+    // Once the stored list is short again, the writes after the first keep it once more.
+    writeList(store, KEY, [{ a: 3 }]);
+    writeList(store, KEY, [{ a: 3 }]);
+    expect(store.get(KEY)).toBe('[{"a":3}]');
+    expect(readKeptList(store, KEY)).toEqual([{ a: 3 }]);
+  });
 });

@@ -86,10 +86,20 @@ export function readKeptList(store: UserDetail, key: string): unknown[] | null {
 /** Stores `list` under `key` as JSON.stringify(list) would, serialising only what changed. */
 export function writeList(store: UserDetail, key: string, list: readonly unknown[]): void {
   const before = keptFor(store, key);
+  const byKey = kept.get(store) ?? new Map<string, Kept>();
+  kept.set(store, byKey);
+  // A list already too long to keep is written as one text, without the pieces a copy would need.
+  const current = store.get(key);
+  if (before === null && current !== null && current.length > MAX_KEPT_CHARS) {
+    byKey.delete(key);
+    store.set(key, JSON.stringify(list));
+    return;
+  }
   const shapes = before?.shapes ?? new Map<string, string[]>();
   const parts = new Array<string>(list.length);
   const records = new Array<Record<string, unknown> | null>(list.length);
   const keys = new Array<string[] | null>(list.length);
+  let chars = 0;
   for (let i = 0; i < list.length; i++) {
     const element = list[i];
     const old = before?.records[i];
@@ -99,15 +109,15 @@ export function writeList(store: UserDetail, key: string, list: readonly unknown
       keys[i] = before!.keys[i]!;
     } else {
       parts[i] = JSON.stringify(element) ?? 'null';
-      const copy = isFlatRecord(element) ? { ...element } : null;
+      // Past the size that is kept, no copies are made: they would be dropped at the end.
+      const copy = chars <= MAX_KEPT_CHARS && isFlatRecord(element) ? { ...element } : null;
       records[i] = copy;
       keys[i] = copy && keysOf(copy, shapes);
     }
+    chars += parts[i]!.length + 1;
   }
   const text = joined(parts);
   store.set(key, text);
-  const byKey = kept.get(store) ?? new Map<string, Kept>();
-  kept.set(store, byKey);
   if (text.length <= MAX_KEPT_CHARS) byKey.set(key, { text: store.get(key)!, parts, records, keys, shapes });
   else byKey.delete(key);
 }
