@@ -55,7 +55,10 @@ export class WorkerHttp implements Http {
   }
 }
 
-/** Starting a thread is no work for the first screen: the worker starts when the page is idle, or with the first request. */
+/**
+ * Starting a thread is no work for the first screen: the worker starts when the page is idle, or with
+ * the first request.
+ */
 export function createHttp(): Http {
   let http: WorkerHttp | null = null;
   const started = () =>

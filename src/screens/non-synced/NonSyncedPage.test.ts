@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { createTestContext } from '../../platform/fake/testContext';
 import { CTX } from '../../ui/useController';
 import NonSyncedPage from './NonSyncedPage.vue';
@@ -15,6 +15,8 @@ const opened = (t: Test) => [
   t.nav.visited.at(-1),
   t.store.getJson<{ mobile_number: string }>('velmora_detail_view')?.mobile_number,
 ];
+
+afterEach(() => vi.useRealTimers());
 
 describe('unsent list page', () => {
   it.each<[string, (t: Test) => unknown, unknown]>([
@@ -41,6 +43,8 @@ describe('unsent list page', () => {
   });
 
   it('a row still drawn after its record was sent does not send it again', async () => {
+    // The page's clock stands still, so the second send is always within the redraw window.
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     const t = await syncContext([consumer(1, { synced: 0, profile_image: '1.jpg' }), SECOND]);
     t.http.on('POST', 'consumers', { status: 200, body: { status: 'success' } });
     const w = mount(NonSyncedPage, {
