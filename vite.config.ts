@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { withBuildOrigins } from './scripts/csp.mjs';
+import { benchBlankPage } from './bench/blankPage';
 
 /** Puts the API and probe origins of this build into the page's Content-Security-Policy. */
 function buildCsp(env: Record<string, string>): Plugin {
@@ -11,7 +12,9 @@ function buildCsp(env: Record<string, string>): Plugin {
 
 /**
  * The entry loads the app with a dynamic import, which the browser would only discover once the entry
- * runs; a modulepreload lets it fetch and compile the app's chunk alongside the entry.
+ * runs; a modulepreload lets it fetch and compile the app's chunk alongside the entry, and links to
+ * the chunk's style sheets fetch those alongside too. The entry itself runs as soon as it arrives
+ * (`async`): it only opens the store and imports the app, and the app mounts once the page is parsed.
  */
 function preloadApp(): Plugin {
   return {
@@ -19,18 +22,29 @@ function preloadApp(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const chunk = Object.values(ctx.bundle ?? {}).find(
           (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/app.ts'),
         );
-        if (!chunk) return [];
-        return [
+        if (chunk?.type !== 'chunk') return html;
+        // The import waits for the chunk's style sheets: fetched from here, they are not requested late.
+        const styles = [...(chunk.viteMetadata?.importedCss ?? [])].map((href) => ({
+          tag: 'link',
+          attrs: { rel: 'stylesheet', crossorigin: true, href: `./${href}` },
+          injectTo: 'head' as const,
+        }));
+        const tags = [
           {
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` },
-            injectTo: 'head',
+            injectTo: 'head' as const,
           },
+          ...styles,
         ];
+        return {
+          html: html.replace('<script type="module" crossorigin', '<script type="module" async crossorigin'),
+          tags,
+        };
       },
     },
   };
@@ -45,6 +59,7 @@ export default defineConfig(({ mode }) => ({
     vue(),
     buildCsp(loadEnv(mode, process.cwd(), 'VITE_')),
     preloadApp(),
+    process.env.VITE_BENCH === '1' && benchBlankPage(),
     VitePWA({
       registerType: 'autoUpdate',
       // src/platform/web/serviceWorker.ts registers it (never on a phone, never in development).
@@ -81,6 +96,8 @@ export default defineConfig(({ mode }) => ({
       },
     }),
   ],
+  // Every component is written with <script setup>: Vue's options API is left out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
   // Every browser the app runs in knows modulepreload: the entry need not carry a polyfill for it.
   build: { target: 'es2020', sourcemap: false, modulePreload: { polyfill: false } },
   // The request worker is a module worker, like the app.

@@ -1,7 +1,6 @@
 // `npm run bench`: builds the app with the benchmark hook, starts the reference server, and prints one
 // line per figure (ratio, the two absolute values, the size of the work). Nothing here asserts a time.
 import { spawnSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -15,12 +14,6 @@ import { skip, writeResults } from './report';
 import { startServer, type RunningServer } from './server';
 
 const DIST = 'dist-bench';
-
-/** The same build setup as the app, with a page that does nothing: the start-up floor. */
-const BLANK_HTML = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>blank</title></head><body><p id="blank-ready">0</p></body></html>
-`;
 
 function build(): void {
   const started = Date.now();
@@ -40,7 +33,6 @@ function build(): void {
     }
     throw new Error(`The benchmark build failed:\n${result.stdout}\n${result.stderr}`);
   }
-  writeFileSync(path.join(ROOT, DIST, 'blank.html'), BLANK_HTML);
   console.log(`built ${DIST} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 

@@ -34,9 +34,24 @@ async function devicePlatform(boot: Boot) {
   return { platform: phone.nativePlatform(), store: await UserDetail.open(await phone.openNativeBackend()) };
 }
 
+/** The entry may run before the page is parsed; the app mounts once its element is there. */
+function documentParsed(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
+}
+
 export async function start(boot: Boot): Promise<void> {
   const settings = readSettings(import.meta.env as Record<string, string | undefined>, location.href);
   const { native } = boot;
+  // What needs no stored data is made while the store is still being read.
+  const router = createAppRouter();
+  const app = createApp(App);
+  app.config.globalProperties.$f = filters;
+  app.directive('char-only', vCharOnly);
+  app.component('MinutesLeft', MinutesLeft);
+  app.component('AppIcon', AppIcon);
   const { platform, store } = await devicePlatform(boot);
   const predefined = new Predefined(webDialogs, webToast, webSpinner);
   store.onUnclaimedFailure((e) => predefined.showAlert('Oops!!!', e.message));
@@ -45,7 +60,6 @@ export async function start(boot: Boot): Promise<void> {
     { url: settings.apiUrl, timeoutMs: settings.httpTimeoutMs },
     store,
   );
-  const router = createAppRouter();
   const ctx: AppContext = markRaw({
     store,
     predefined,
@@ -65,17 +79,13 @@ export async function start(boot: Boot): Promise<void> {
     settings,
   });
 
-  const app = createApp(App);
   app.provide(CTX, ctx);
   app.provide('clock', platform.clock);
-  app.config.globalProperties.$f = filters;
-  app.directive('char-only', vCharOnly);
-  app.component('MinutesLeft', MinutesLeft);
-  app.component('AppIcon', AppIcon);
   app.use(router);
   // Whatever address the app was launched with gives way to the start-up decision.
   await router.replace(startupRoute(store));
   await router.isReady();
+  await documentParsed();
   app.mount('#app');
   // Nothing of this is needed to draw the first screen.
   whenIdle(() => {

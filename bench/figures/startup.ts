@@ -12,9 +12,12 @@ const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 15);
 const RECORDS = 100;
 
 async function shownAfter(page: Page, url: string): Promise<number> {
-  // Both runs start from the same empty page of the origin: tearing down the app shown before is no
-  // part of starting it, and a page of another origin would add a new renderer process to both.
-  await page.goto('/blank.html?before');
+  // Both runs start from the same empty page of the origin, served like the page measured: tearing
+  // down the app shown before is no part of starting it, and a page of another origin would add a new
+  // renderer process to both.
+  await page.goto('/before.html');
+  // That page's own frame is noted first, so the message below can only come from `url`.
+  await page.waitForFunction(() => '__shownAt' in window);
   const shown = page.waitForEvent('console', {
     predicate: (m) => m.text().startsWith('__shown '),
     timeout: 60_000,
@@ -31,11 +34,10 @@ export async function startupFigure(browser: Browser, origin: string): Promise<v
   const account = await newAccount(origin);
   const records = generateRecords({ count: RECORDS, start: 0, unsentShare: 0.05, origin, now: Date.now() });
 
+  // The blank page runs in the same page as the app, so the same service worker serves both.
   const app = await phonePage(browser, origin, 4);
-  const blank = await phonePage(browser, origin, 4);
   try {
     await app.context.addInitScript({ content: shownProbe(RECORDS) });
-    await blank.context.addInitScript({ content: shownProbe(RECORDS) });
     await seedStore(app.page, {
       ...signedInStore(account),
       velmora_applications: JSON.stringify(records),
@@ -49,13 +51,16 @@ export async function startupFigure(browser: Browser, origin: string): Promise<v
     }
     await shownAfter(app.page, '/');
     const controlled = await app.page.evaluate(() => navigator.serviceWorker?.controller !== null);
-    await shownAfter(blank.page, '/blank.html');
+    await shownAfter(app.page, '/blank.html');
+    const blankServed = await app.page.evaluate(
+      () => document.getElementById('blank-ready') !== null && navigator.serviceWorker?.controller !== null,
+    );
 
     const appTimes: number[] = [];
     const blankTimes: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       appTimes.push(await shownAfter(app.page, '/'));
-      blankTimes.push(await shownAfter(blank.page, '/blank.html'));
+      blankTimes.push(await shownAfter(app.page, '/blank.html'));
     }
     if (process.env.BENCH_PROFILE === '1') {
       await startProfile(app.cdp);
@@ -78,13 +83,14 @@ export async function startupFigure(browser: Browser, origin: string): Promise<v
       work: `median of ${RUNS} warm starts, ${RECORDS} stored records, 4x CPU slowdown`,
       goal: '< 2',
       note: controlled
-        ? 'served by the service worker'
+        ? blankServed
+          ? 'both served by the service worker'
+          : 'served by the service worker; the blank page was not'
         : withWorker
           ? 'service worker present but not controlling: HTTP cache'
           : 'no service worker in the build yet: HTTP cache',
     });
   } finally {
     await app.context.close();
-    await blank.context.close();
   }
 }
