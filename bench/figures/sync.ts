@@ -155,7 +155,7 @@ export async function syncFigure(browser: Browser, origin: string): Promise<void
         .nth(RECORDS - 1)
         .waitFor({ state: 'attached' });
       if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
-      await page.getByRole('button', { name: 'All' }).click();
+      await page.getByRole('button', { name: 'All' }).tap();
       const confirm = page.getByRole('alertdialog', { name: 'Are you sure?' });
       await confirm.waitFor();
       const last = run === RUNS;
@@ -182,7 +182,7 @@ export async function syncFigure(browser: Browser, origin: string): Promise<void
       if (last && process.env.BENCH_PROFILE === '1') console.log((await topSelfTime(cdp)).join('\n'));
       if (last && process.env.BENCH_TRACE === '1') console.log((await traceSummary(cdp)).join('\n'));
       said = ((await done.textContent()) ?? '').replace(/\s+/g, ' ').trim();
-      await done.getByRole('button').click();
+      await done.getByRole('button').tap();
       // The run ends with a download of the server's list; let it land before the next run.
       await page.waitForTimeout(1000);
     }
