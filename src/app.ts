@@ -87,11 +87,13 @@ export async function start(boot: Boot): Promise<void> {
   await router.isReady();
   await documentParsed();
   app.mount('#app');
-  // Nothing of this is needed to draw the first screen.
-  whenIdle(() => {
-    void registerServiceWorker({ production: import.meta.env.PROD, native });
-    void platform.storage.requestPersistence();
-  }, 2000);
+  // Nothing of this is needed to draw the first screen. A page no worker serves yet registers it at
+  // once, though: the connection that brought the page may not last until the page is idle, and
+  // without the worker the app cannot start offline.
+  const registration = () => void registerServiceWorker({ production: import.meta.env.PROD, native });
+  if (navigator.serviceWorker?.controller) whenIdle(registration, 2000);
+  else registration();
+  whenIdle(() => void platform.storage.requestPersistence(), 2000);
   warmScreens();
   // Benchmark builds only: lets the measuring page reach the store and the file store.
   if (import.meta.env.VITE_BENCH === '1') (window as unknown as { __corvane: AppContext }).__corvane = ctx;
