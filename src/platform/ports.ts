@@ -7,6 +7,11 @@ export interface KeyValueBackend {
   loadAll(): Promise<Map<string, string>>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Several writes (null: remove) made durable together, all or none, where the medium can do that in
+   * one step; without it, the store writes them one by one.
+   */
+  writeMany?(entries: ReadonlyArray<readonly [key: string, value: string | null]>): Promise<void>;
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT';

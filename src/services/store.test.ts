@@ -139,3 +139,52 @@ describe('userDetail failures nobody waits for', () => {
     expect(backend.writes).toBeLessThan(5);
   });
 });
+
+describe('userDetail writes made together', () => {
+  it('reach a backend that can batch in one durable step, and one by one otherwise', async () => {
+    const batching = new MemoryBackend({ velmora_gone: 'x' });
+    const store = await UserDetail.open(batching);
+    store.set('velmora_logs', '[1]');
+    store.set('velmora_applications', '[]');
+    store.remove('velmora_gone');
+    await store.flush();
+    expect(batching.writes).toBe(1);
+    expect(Object.fromEntries(batching.data)).toEqual({ velmora_logs: '[1]', velmora_applications: '[]' });
+
+    const storage = new QuotaStorage();
+    const oneByOne = await UserDetail.open(new LocalStorageBackend(storage));
+    oneByOne.set('velmora_logs', '[1]');
+    oneByOne.set('velmora_applications', '[]');
+    await oneByOne.flush();
+    expect(storage.getItem('corvane:velmora_logs')).toBe('[1]');
+    expect(storage.getItem('corvane:velmora_applications')).toBe('[]');
+  });
+
+  it('are refused together: every key of the batch goes back to what is stored', async () => {
+    const backend = new MemoryBackend({ velmora_logs: '[0]' });
+    const store = await UserDetail.open(backend);
+    backend.failWrites = new Error('disk full');
+    store.set('velmora_logs', '[0,1]');
+    store.set('velmora_applications', '[{"synced":1}]');
+    const refused = await store.flush().catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(StorageWriteError);
+    expect((refused as StorageWriteError).key).toBe('velmora_logs');
+    expect(store.get('velmora_logs')).toBe('[0]');
+    expect(store.get('velmora_applications')).toBeNull();
+  });
+
+  it('a write made while a batch is on its way follows it, and the last write of a key wins', async () => {
+    const backend = new MemoryBackend();
+    const store = await UserDetail.open(backend);
+    store.set('velmora_logs', '[1]');
+    store.set('velmora_token', 'a');
+    await Promise.resolve();
+    store.set('velmora_logs', '[1,2]');
+    store.set('velmora_token', 'b');
+    store.set('velmora_logs', '[1,2,3]');
+    await store.flush();
+    expect(backend.data.get('velmora_logs')).toBe('[1,2,3]');
+    expect(backend.data.get('velmora_token')).toBe('b');
+    expect(backend.writes).toBe(2);
+  });
+});

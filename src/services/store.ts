@@ -35,7 +35,9 @@ export function toStoredText(value: StoreValue): string {
 /**
  * `userDetail`: synchronous reads and writes over an in-memory copy loaded before the first screen.
  * Writes reach the backend in order; a later write of the same key supersedes one not yet started.
- * `flush()` resolves once everything written so far is durable, or rejects with the first refusal.
+ * Writes made together (before the backend is next free) go as one batch, in one durable step where
+ * the backend can. `flush()` resolves once everything written so far is durable, or rejects with the
+ * first refusal.
  */
 export class UserDetail {
   private readonly mem: Map<string, string>;
@@ -43,6 +45,8 @@ export class UserDetail {
   private readonly durable = new Map<string, string | null>();
   private readonly versions = new Map<string, number>();
   private chain: Promise<void> = Promise.resolve();
+  /** Writes not yet handed to the backend, in the order of their last write. */
+  private pending = new Map<string, { text: string | null; version: number }>();
   private failures: StorageWriteError[] = [];
   private flushing = 0;
   private readonly listeners = new Set<(e: StorageWriteError) => void>();
@@ -119,19 +123,38 @@ export class UserDetail {
   private enqueue(key: string, text: string | null): void {
     const version = (this.versions.get(key) ?? 0) + 1;
     this.versions.set(key, version);
-    this.chain = this.chain.then(async () => {
-      // The caller has usually just serialised a big value; handing it to the disk in the same task
-      // would make one long block of both, so a big write starts in a task of its own.
-      if (text !== null && text.length > OWN_TASK_CHARS) await nextTask();
-      if (this.versions.get(key) !== version) return; // a newer write of this key follows
+    if (this.pending.size === 0) this.chain = this.chain.then(() => this.drain());
+    // A write not yet started gives way to this one, which goes last.
+    this.pending.delete(key);
+    this.pending.set(key, { text, version });
+  }
+
+  private async drain(): Promise<void> {
+    // The caller has usually just serialised a big value; handing it to the disk in the same task
+    // would make one long block of both, so a big write starts in a task of its own.
+    if ([...this.pending.values()].some((w) => w.text !== null && w.text.length > OWN_TASK_CHARS))
+      await nextTask();
+    const batch = [...this.pending];
+    this.pending = new Map();
+    const { backend } = this;
+    if (batch.length > 1 && backend.writeMany) {
       try {
-        if (text === null) await this.backend.remove(key);
-        else await this.backend.set(key, text);
-        this.durable.set(key, text);
+        await backend.writeMany(batch.map(([key, w]) => [key, w.text] as const));
+        for (const [key, w] of batch) this.durable.set(key, w.text);
       } catch (cause) {
-        this.fail(key, version, cause);
+        for (const [key, w] of batch) this.fail(key, w.version, cause);
       }
-    });
+      return;
+    }
+    for (const [key, w] of batch) {
+      try {
+        if (w.text === null) await backend.remove(key);
+        else await backend.set(key, w.text);
+        this.durable.set(key, w.text);
+      } catch (cause) {
+        this.fail(key, w.version, cause);
+      }
+    }
   }
 
   private fail(key: string, version: number, cause: unknown): void {

@@ -28,4 +28,14 @@ export class MemoryBackend implements KeyValueBackend {
     this.data.delete(key);
     return Promise.resolve();
   }
+
+  writeMany(entries: ReadonlyArray<readonly [string, string | null]>): Promise<void> {
+    this.writes++;
+    if (this.failWrites) return Promise.reject(this.failWrites);
+    for (const [key, value] of entries) {
+      if (value === null) this.data.delete(key);
+      else this.data.set(key, value);
+    }
+    return Promise.resolve();
+  }
 }

@@ -42,8 +42,18 @@ export class IndexedDbBackend implements KeyValueBackend {
     return this.write((s) => s.delete(key));
   }
 
+  /** One transaction for them all: one commit to wait for instead of one per key. */
+  writeMany(entries: ReadonlyArray<readonly [string, string | null]>): Promise<void> {
+    return this.write((s) => {
+      for (const [key, value] of entries) {
+        if (value === null) s.delete(key);
+        else s.put(value, key);
+      }
+    });
+  }
+
   /** Resolves only when the transaction has committed, so a quota refusal is seen by the caller. */
-  private write(op: (s: IDBObjectStore) => IDBRequest): Promise<void> {
+  private write(op: (s: IDBObjectStore) => unknown): Promise<void> {
     return new Promise((resolve, reject) => {
       let tx: IDBTransaction;
       try {
