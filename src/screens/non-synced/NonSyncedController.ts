@@ -250,18 +250,23 @@ export class NonSyncedController {
     const logs = [...this.storedLogs(), entry];
     // The log grows by one entry per answer. While the stored text is the one this screen wrote, the
     // entry is added to that text rather than the whole log serialised again; the text is the same.
-    const ours = stored !== null && stored === this.logCache.text;
-    const text = ours ? `${stored.slice(0, -1)},${JSON.stringify(entry)}]` : JSON.stringify(logs);
+    const text = this.wroteLast(stored)
+      ? `${stored.slice(0, -1)},${JSON.stringify(entry)}]`
+      : JSON.stringify(logs);
     store.set(KEYS.logs, text);
     // Frozen, so the screen's reactive wrapper hands back the plain array: serialising it stays cheap.
     this.logCache = Object.freeze({ text: store.get(KEYS.logs), entries: logs });
     this.logs = logs;
   }
 
+  /** Whether `text` is the log text this screen last wrote; an absent log never is. */
+  private wroteLast(text: string | null): text is string {
+    return text !== null && text === this.logCache.text;
+  }
+
   /** The stored log; parsed again only when its stored text is not the one this screen last wrote. */
   private storedLogs(): unknown[] {
-    const text = this.ctx.store.get(KEYS.logs);
-    if (text !== null && text === this.logCache.text) return this.logCache.entries;
+    if (this.wroteLast(this.ctx.store.get(KEYS.logs))) return this.logCache.entries;
     const stored = this.ctx.store.getJson<unknown>(KEYS.logs);
     return Array.isArray(stored) ? stored : [];
   }
