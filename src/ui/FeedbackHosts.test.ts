@@ -34,3 +34,40 @@ describe('spinner host', () => {
     expect(shown().exists()).toBe(false);
   });
 });
+
+describe('spinner message', () => {
+  it('is drawn at once on a new spinner, then at most every 250 ms, and always ends on the latest', async () => {
+    vi.useFakeTimers();
+    const w = mount(FeedbackHosts);
+    const label = () => w.find('[role="progressbar"]').attributes('aria-label');
+    webSpinner.show('Corvane', 'Adding consumer 1 of 5');
+    await w.vm.$nextTick();
+    expect(label()).toBe('Adding consumer 1 of 5');
+
+    for (const k of [2, 3, 4]) {
+      webSpinner.hide();
+      webSpinner.show('Corvane', `Adding consumer ${k} of 5`);
+      await w.vm.$nextTick();
+      expect(label()).toBe('Adding consumer 1 of 5');
+    }
+    vi.advanceTimersByTime(250);
+    await w.vm.$nextTick();
+    expect(label()).toBe('Adding consumer 4 of 5');
+
+    webSpinner.hide();
+    webSpinner.show('Corvane', 'Adding consumer 5 of 5');
+    vi.advanceTimersByTime(250);
+    await w.vm.$nextTick();
+    expect(label()).toBe('Adding consumer 5 of 5');
+
+    // Hidden for good: the spinner goes, and a later one is drawn at once with its own message.
+    webSpinner.hide();
+    await w.vm.$nextTick();
+    vi.advanceTimersByTime(200);
+    await w.vm.$nextTick();
+    expect(w.find('[role="progressbar"]').exists()).toBe(false);
+    webSpinner.show('Corvane', 'Establishing connection...');
+    await w.vm.$nextTick();
+    expect(label()).toBe('Establishing connection...');
+  });
+});

@@ -19,17 +19,35 @@ export type IconName = keyof typeof ICON_PATHS;
 export const ROW_ICON_COLOUR = '#08543c';
 
 const images = new Map<string, string>();
+/** Pixels per side of a row icon's picture: 24 units at three device pixels each. */
+const ICON_PIXELS = 72;
+
+/** The icon painted once into a bitmap; null where the page has no 2D canvas (tests). */
+function bitmap(path: string, colour: string): string | null {
+  if (typeof document === 'undefined' || typeof Path2D === 'undefined') return null;
+  const canvas = document.createElement('canvas');
+  canvas.width = ICON_PIXELS;
+  canvas.height = ICON_PIXELS;
+  const g = canvas.getContext('2d');
+  if (!g) return null;
+  g.scale(ICON_PIXELS / 24, ICON_PIXELS / 24);
+  g.fillStyle = colour;
+  g.fill(new Path2D(path));
+  return canvas.toDataURL('image/png');
+}
 
 /**
- * An icon as an image address in one colour. A list shows hundreds of icon buttons; as images they
- * are drawn from one decoded picture each, where inline SVG costs every row its own drawing work.
+ * An icon as an image address in one colour. A list shows hundreds of icon buttons, and the page
+ * paints every row again after a garbage collection drops its cached drawings. A bitmap is drawn
+ * from one decoded picture; an SVG image, or inline SVG, costs every row its own vector drawing.
  */
 export function iconImage(name: IconName, colour: string): string {
   const key = `${name} ${colour}`;
   let url = images.get(key);
   if (url === undefined) {
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${ICON_PATHS[name]}" fill="${colour}"/></svg>`;
-    url = `data:image/svg+xml,${encodeURIComponent(svg)}`;
+    const path = ICON_PATHS[name];
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${path}" fill="${colour}"/></svg>`;
+    url = bitmap(path, colour) ?? `data:image/svg+xml,${encodeURIComponent(svg)}`;
     images.set(key, url);
   }
   return url;
