@@ -10,6 +10,7 @@ interface Entry {
 class FakeFs implements PhotoFs {
   readonly entries = new Map<string, Entry>();
   failRead = false;
+  readonly calls: string[] = [];
 
   private key(o: { path: string; directory?: string }): string {
     return (o.directory ? `/${o.directory}` : '') + '/' + o.path.replace(/^\/+|\/+$/g, '');
@@ -24,11 +25,13 @@ class FakeFs implements PhotoFs {
     return { uri: this.key(o) };
   };
   readFile: PhotoFs['readFile'] = async (o) => {
+    this.calls.push('readFile');
     const e = this.entries.get(this.key(o));
     if (!e || this.failRead) throw new Error('File does not exist.');
     return { data: e.content ?? '' };
   };
   stat: PhotoFs['stat'] = async (o) => {
+    this.calls.push('stat');
     const e = this.entries.get(this.key(o));
     if (!e) throw new Error('Entry does not exist.');
     return { name: '', type: e.type, size: 0, ctime: 0, mtime: 0, uri: this.key(o) };
@@ -61,6 +64,20 @@ describe('photos on the Filesystem', () => {
     expect(await files.read(`${uri}?0.123`)).toEqual({
       kind: 'ok',
       dataUrl: 'data:image/jpeg;base64,/9j/2Q==',
+    });
+  });
+
+  it('reads a stored photo with one call, and an empty file as an empty photo', async () => {
+    const fs = new FakeFs();
+    const files = filesystemPhotos(fs);
+    const uri = await files.importPhoto({ blob: JPEG }, '1.jpg');
+    fs.calls.length = 0;
+    expect((await files.read(uri)).kind).toBe('ok');
+    expect(fs.calls).toEqual(['readFile']);
+    fs.entries.set('/DATA/velmora/empty.jpg', { type: 'file', content: '' });
+    expect(await files.read('/DATA/velmora/empty.jpg')).toEqual({
+      kind: 'ok',
+      dataUrl: 'data:image/jpeg;base64,',
     });
   });
 

@@ -75,16 +75,26 @@ export function filesystemPhotos(fs: PhotoFs, options: FilesystemPhotoOptions = 
   async function read(path: string): Promise<PhotoRead> {
     const file = photoFileOf(path);
     if (file === '') return { kind: 'missing' };
-    let type: string;
+    // A photo is read with one call (on the web each call loads the whole file from the database).
+    // Only a read that fails or comes back empty asks what the path is: gone, a folder, or a file.
+    let data: string | Blob | undefined;
     try {
-      type = (await fs.stat({ path: file })).type;
+      data = (await fs.readFile({ path: file })).data;
     } catch {
-      return { kind: 'missing' };
+      data = undefined;
     }
-    if (type !== 'file') return { kind: 'unreadable' };
+    const filled = typeof data === 'string' ? data !== '' : data !== undefined && data.size > 0;
+    if (!filled) {
+      let type: string;
+      try {
+        type = (await fs.stat({ path: file })).type;
+      } catch {
+        return { kind: 'missing' };
+      }
+      if (type !== 'file' || data === undefined) return { kind: 'unreadable' };
+    }
     try {
-      const { data } = await fs.readFile({ path: file });
-      const base64 = typeof data === 'string' ? data : await blobToBase64(data);
+      const base64 = typeof data === 'string' ? data : await blobToBase64(data!);
       return { kind: 'ok', dataUrl: `data:${mediaType(file)};base64,${base64}` };
     } catch {
       return { kind: 'unreadable' };
