@@ -36,6 +36,11 @@ function bitmap(path: string, colour: string): string | null {
   return canvas.toDataURL('image/png');
 }
 
+function svgImage(path: string, colour: string): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${path}" fill="${colour}"/></svg>`;
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
+}
+
 /**
  * An icon as an image address in one colour. A list shows hundreds of icon buttons, and the page
  * paints every row again after a garbage collection drops its cached drawings. A bitmap is drawn
@@ -45,9 +50,7 @@ export function iconImage(name: IconName, colour: string): string {
   const key = `${name} ${colour}`;
   let url = images.get(key);
   if (url === undefined) {
-    const path = ICON_PATHS[name];
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${path}" fill="${colour}"/></svg>`;
-    url = bitmap(path, colour) ?? `data:image/svg+xml,${encodeURIComponent(svg)}`;
+    url = bitmap(ICON_PATHS[name], colour) ?? svgImage(ICON_PATHS[name], colour);
     images.set(key, url);
   }
   return url;
