@@ -19,6 +19,8 @@ export async function topSelfTime(cdp: CDPSession, count = 20): Promise<string[]
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
     profile: { nodes: ProfileNode[]; samples: number[] };
   };
+  // BENCH_PROFILE_FILE: the whole profile as well, for the developer tools or a script of one's own.
+  if (process.env.BENCH_PROFILE_FILE) writeFileSync(process.env.BENCH_PROFILE_FILE, JSON.stringify(profile));
   const total = profile.samples.length;
   const self = new Map<string, number>();
   for (const n of profile.nodes) {

@@ -111,16 +111,21 @@ export function dumpText(a: Answer): string {
 }
 
 /**
- * The JSON text of a body for a request mirror: never the password or the xpass value. `serialised`,
- * the body's own JSON text when the caller has it, is the answer for a body without either member.
+ * What a request mirror carries of a body, as a value: never the password or the xpass value. A body
+ * without either is itself, so its JSON text is the text its own request sends.
  */
-export function mirrorPostData(body: unknown, serialised?: string): string {
-  if (!isObject(body)) return JSON.stringify(body ?? null);
-  if (serialised !== undefined && !('password' in body) && !('xpass' in body)) return serialised;
+export function mirrorPostValue(body: unknown): unknown {
+  if (!isObject(body)) return body ?? null;
+  if (!('password' in body) && !('xpass' in body)) return body;
   const rest = { ...body };
   delete rest.password;
   delete rest.xpass;
-  return JSON.stringify(rest);
+  return rest;
+}
+
+/** The JSON text of a body for a request mirror (`mirrorPostValue`, serialised). */
+export function mirrorPostData(body: unknown): string {
+  return JSON.stringify(mirrorPostValue(body));
 }
 
 /** "?xemail=...&xpass=..." with both values percent-encoded, so "&", "#", "%" and "+" arrive intact. */

@@ -16,13 +16,24 @@ export interface KeyValueBackend {
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT';
 
+/**
+ * A body the transport serialises, so that where it can (a worker) the thread that draws the screen
+ * does not: the JSON text of `json`, each member named in `asText` first replaced by its own JSON text.
+ */
+export interface JsonBody {
+  json: unknown;
+  asText?: readonly string[];
+}
+
 export interface HttpRequest {
   method: HttpMethod;
   url: string;
   headers: Record<string, string>;
-  /** Already-serialised body. */
-  body?: string;
+  /** The body: its text as it goes out, or a value to send as JSON. */
+  body?: string | JsonBody;
   timeoutMs: number;
+  /** Sent and forgotten just before this request: nothing waits for it and its answer is dropped. */
+  before?: HttpRequest;
 }
 
 export interface HttpResponse {

@@ -1,5 +1,5 @@
-import type { Http, HttpMethod } from '../platform/ports';
-import { type Answer, mirrorPostData, newToken } from '../domain/envelope';
+import type { Http, HttpMethod, HttpRequest } from '../platform/ports';
+import { type Answer, mirrorPostData, mirrorPostValue, newToken } from '../domain/envelope';
 import type { UserDetail } from './store';
 import { KEYS } from './keys';
 
@@ -79,14 +79,15 @@ export class ApiClient {
   }
 
   /**
-   * The request mirror of a POST (sent and forgotten), then the POST itself; the body is serialised
-   * once for both, which for a consumer with its photo is most of the work.
+   * The request mirror of a POST (sent and forgotten), then the POST itself. Both go to the transport as
+   * values with the mirror carried by the POST, so the body with its photo is serialised once, and
+   * off the thread that draws the screen where the transport can do that.
    */
   postMirrored(path: string, body: unknown, options: CallOptions = {}): Promise<Answer> {
-    const text = JSON.stringify(body);
-    const mirror = { url: this.endpoint(path), postData: mirrorPostData(body, text) };
-    void this.call('POST', 'getData', mirror, {});
-    return this.send('POST', path, text, options);
+    const mirror = this.request('POST', 'getData', {
+      body: { json: { url: this.endpoint(path), postData: mirrorPostValue(body) }, asText: ['postData'] },
+    });
+    return this.send('POST', path, { json: body }, options, mirror);
   }
 
   /** GET of an address outside the API: no Authorization header; any 2xx answer means reachable. */
@@ -96,25 +97,36 @@ export class ApiClient {
   }
 
   private call(method: HttpMethod, path: string, body: unknown, options: CallOptions): Promise<Answer> {
-    return this.send(method, path, body === undefined ? undefined : JSON.stringify(body), options);
+    return this.send(method, path, body === undefined ? undefined : { json: body }, options);
+  }
+
+  /** A request as it leaves now: the usual JSON headers, then the caller's, then Authorization. */
+  private request(
+    method: HttpMethod,
+    path: string,
+    { body, options = {} }: { body?: HttpRequest['body']; options?: CallOptions },
+  ): HttpRequest {
+    const headers: Record<string, string> = { ...USUAL_JSON, ...(options.headers ?? {}) };
+    if (this.authorization !== null) headers.Authorization = this.authorization;
+    return {
+      method,
+      url: this.endpoint(path) + (options.credentialQuery ?? ''),
+      headers,
+      body,
+      timeoutMs: this.settings.timeoutMs,
+    };
   }
 
   private async send(
     method: HttpMethod,
     path: string,
-    text: string | undefined,
+    body: HttpRequest['body'],
     options: CallOptions,
+    before?: HttpRequest,
   ): Promise<Answer> {
     const url = this.endpoint(path);
-    const headers: Record<string, string> = { ...USUAL_JSON, ...(options.headers ?? {}) };
-    if (this.authorization !== null) headers.Authorization = this.authorization;
-    const res = await this.http.send({
-      method,
-      url: url + (options.credentialQuery ?? ''),
-      headers,
-      body: text,
-      timeoutMs: this.settings.timeoutMs,
-    });
+    const req = this.request(method, path, { body, options });
+    const res = await this.http.send(before ? { ...req, before } : req);
     if (res === null) return { method, url, http: -1, statusText: '', body: undefined };
     return { method, url, http: res.status, statusText: res.statusText, body: parseBody(res.text) };
   }

@@ -1,3 +1,4 @@
+import { bodyText } from '../httpBody';
 import type { Http, HttpRequest, HttpResponse } from '../ports';
 
 export interface ScriptedAnswer {
@@ -9,7 +10,8 @@ export interface ScriptedAnswer {
   none?: boolean;
 }
 
-type Matcher = (req: HttpRequest) => boolean;
+/** Sees the request as recorded: its body as text. */
+type Matcher = (req: SentRequest) => boolean;
 
 interface Rule {
   match: Matcher;
@@ -18,7 +20,9 @@ interface Rule {
   sticky: boolean;
 }
 
-export interface SentRequest extends HttpRequest {
+export interface SentRequest extends Omit<HttpRequest, 'body' | 'before'> {
+  /** The body's text as it would go out. */
+  body?: string;
   /** The body parsed back from JSON, for assertions. */
   json: unknown;
 }
@@ -63,15 +67,20 @@ export class FakeHttp implements Http {
     return this.sent.filter((r) => r.method === method && r.url.split('?')[0]!.endsWith(path));
   }
 
-  send(req: HttpRequest): Promise<HttpResponse | null> {
+  send(req: HttpRequest, memo = new Map<unknown, string>()): Promise<HttpResponse | null> {
+    // The request it carries goes first and is forgotten, as on the network.
+    if (req.before) void this.send(req.before, memo);
+    const { before: _carried, ...rest } = req;
+    const body = bodyText(req.body, memo);
     let json: unknown;
     try {
-      json = req.body === undefined ? undefined : JSON.parse(req.body);
+      json = body === undefined ? undefined : JSON.parse(body);
     } catch {
-      json = req.body;
+      json = body;
     }
-    this.sent.push({ ...req, json });
-    const answer = this.next(req);
+    const sent: SentRequest = { ...rest, body, json };
+    this.sent.push(sent);
+    const answer = this.next(sent);
     const result: HttpResponse | null =
       !answer || answer.none
         ? null
@@ -92,7 +101,7 @@ export class FakeHttp implements Http {
     return Promise.resolve(result);
   }
 
-  private next(req: HttpRequest): ScriptedAnswer | undefined {
+  private next(req: SentRequest): ScriptedAnswer | undefined {
     for (let i = this.rules.length - 1; i >= 0; i--) {
       const rule = this.rules[i]!;
       if (!rule.match(req)) continue;

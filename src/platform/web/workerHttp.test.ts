@@ -7,6 +7,8 @@ class FakeWorker extends EventTarget {
   posted: Array<{ id: number; req: HttpRequest }> = [];
   terminated = false;
   postMessage(m: { id: number; req: HttpRequest }): void {
+    // As a real worker does, a body that cannot be cloned is refused at once.
+    structuredClone(m);
     this.posted.push(m);
   }
   terminate(): void {
@@ -59,5 +61,14 @@ describe('WorkerHttp', () => {
     expect(direct).not.toHaveBeenCalled();
     expect(worker.terminated).toBe(true);
     expect(await http.send(req('next'))).toEqual(answer('direct next'));
+  });
+
+  it('sends from the page a body the worker cannot be given', async () => {
+    const { worker, direct, http } = setUp();
+    worker.say({ ready: true });
+    const odd = { ...req('odd'), body: { json: { at: () => 1 } } };
+    expect(await http.send(odd)).toEqual(answer('direct odd'));
+    expect(worker.posted).toEqual([]);
+    expect(direct).toHaveBeenCalledWith(odd);
   });
 });

@@ -5,10 +5,10 @@ import { whenIdle } from './idle';
 type FromWorker = { ready: true } | { id: number; res: HttpResponse | null };
 
 /**
- * Requests sent from a worker: serialising a consumer's body with its photo and handing it to the
- * network is then no work of the thread that draws the screen. Until the worker reports ready the
- * page sends directly, and for good if the worker cannot start. A worker lost after that answers its
- * open requests as transport failures, never sends them twice.
+ * Requests sent from a worker: serialising a consumer's body with its photo (twice, with its mirror)
+ * and handing it to the network is then no work of the thread that draws the screen. Until the worker
+ * reports ready the page sends directly, and for good if the worker cannot start. A worker lost after
+ * that answers its open requests as transport failures, never sends them twice.
  */
 export class WorkerHttp implements Http {
   private worker: Worker | null = null;
@@ -39,11 +39,15 @@ export class WorkerHttp implements Http {
   send(req: HttpRequest): Promise<HttpResponse | null> {
     const worker = this.worker;
     if (!worker || !this.ready) return this.direct(req);
-    return new Promise((resolve) => {
-      const id = this.next++;
-      this.pending.set(id, resolve);
+    const id = this.next++;
+    try {
+      // A request and the one it carries go over together: a value they share is cloned once.
       worker.postMessage({ id, req });
-    });
+    } catch {
+      // A body the worker cannot be given (a value that cannot be cloned) is sent from the page.
+      return this.direct(req);
+    }
+    return new Promise((resolve) => this.pending.set(id, resolve));
   }
 
   private lose(): void {

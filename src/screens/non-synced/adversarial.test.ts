@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpRequest } from '../../platform/ports';
+import type { SentRequest } from '../../platform/fake/fakeHttp';
 import { TEST_API } from '../../platform/fake/testContext';
 import { NonSyncedController } from './NonSyncedController';
 import { consumer, storedList, syncContext } from './testRecords';
@@ -14,19 +14,19 @@ function fakeServer(lose: string[], refuse: string[] = []) {
   const inserts: string[] = [];
   const lost = new Set(lose);
   const refused = new Set(refuse);
-  const mobileOf = (r: HttpRequest) =>
+  const mobileOf = (r: SentRequest) =>
     String((JSON.parse(r.body ?? '{}') as { mobile_number?: string }).mobile_number);
-  const isPost = (r: HttpRequest) => r.method === 'POST' && r.url.split('?')[0] === `${TEST_API}consumers`;
+  const isPost = (r: SentRequest) => r.method === 'POST' && r.url.split('?')[0] === `${TEST_API}consumers`;
   const rules = {
-    exists: (r: HttpRequest) => isPost(r) && kept.has(mobileOf(r)),
-    refuse: (r: HttpRequest) => isPost(r) && refused.delete(mobileOf(r)),
-    lostAfterCommit: (r: HttpRequest) => {
+    exists: (r: SentRequest) => isPost(r) && kept.has(mobileOf(r)),
+    refuse: (r: SentRequest) => isPost(r) && refused.delete(mobileOf(r)),
+    lostAfterCommit: (r: SentRequest) => {
       if (!isPost(r) || kept.has(mobileOf(r)) || !lost.delete(mobileOf(r))) return false;
       inserts.push(mobileOf(r));
       kept.set(mobileOf(r), kept.size + 1);
       return true;
     },
-    added: (r: HttpRequest) => {
+    added: (r: SentRequest) => {
       if (!isPost(r) || kept.has(mobileOf(r))) return false;
       inserts.push(mobileOf(r));
       kept.set(mobileOf(r), kept.size + 1);
