@@ -1,21 +1,31 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick, ref } from 'vue';
+import { defineComponent, h, nextTick, ref, watch, type Ref } from 'vue';
 import { throttled } from './throttled';
 
 afterEach(() => vi.useRealTimers());
 
-function harness() {
-  const source = ref(0);
-  const w = mount(
+/** A component showing each source through `throttled`; `drawn[i]` gets the moments source i is drawn. */
+function mountShowing(sources: Array<Ref<number>>, drawn: number[][] = []) {
+  const start = performance.now();
+  return mount(
     defineComponent({
       setup() {
-        const shown = throttled(() => source.value, 250);
-        return () => h('p', String(shown.value));
+        const shown = sources.map((source, i) => {
+          const value = throttled(() => source.value, 250);
+          watch(value, () => drawn[i]?.push(performance.now() - start), { flush: 'sync' });
+          return value;
+        });
+        return () => h('p', shown.map((v) => v.value).join(' '));
       },
     }),
   );
+}
+
+function harness() {
+  const source = ref(0);
+  const w = mountShowing([source]);
   const step = async (ms: number) => {
     vi.advanceTimersByTime(ms);
     await nextTick();
@@ -42,6 +52,26 @@ describe('throttled', () => {
     source.value = 5;
     await nextTick();
     expect(shown()).toBe(5);
+  });
+
+  it('draws two sources that change together on the same moments, each within 250 ms', async () => {
+    vi.useFakeTimers();
+    const a = ref(0);
+    const b = ref(0);
+    const drawn = { a: [] as number[], b: [] as number[] };
+    mountShowing([a, b], [drawn.a, drawn.b]);
+    // Out of step at first: `b` starts changing 60 ms after `a`, and both go on every 40 ms.
+    for (let t = 0; t <= 1000; t += 20) {
+      if (t % 40 === 0) a.value++;
+      if (t >= 60 && t % 40 === 20) b.value++;
+      await nextTick();
+      vi.advanceTimersByTime(20);
+    }
+    vi.advanceTimersByTime(250);
+    await nextTick();
+    expect(drawn.a).toEqual([0, 250, 500, 750, 1000, 1250]);
+    expect(drawn.b).toEqual([60, 250, 500, 750, 1000]);
+    expect([a.value, b.value]).toEqual([26, 24]);
   });
 
   it('leaves no update pending once its component is gone', async () => {

@@ -1,23 +1,34 @@
 import { onBeforeUnmount, shallowRef, watch, type Ref } from 'vue';
+import { drawnAtOnce, drawnOnBeat, untilBeat } from './redrawBeat';
 
 /**
- * What `source` gives, for drawing: a change shows at once, and changes that follow within `ms` of
- * the last one shown are drawn together at the end of that time.
+ * What `source` gives, for drawing: a change shows at once when nothing was shown for `ms`; changes
+ * that follow are drawn together on the next moment of the shared redraw beat, at most `ms` later.
  */
 export function throttled<T>(source: () => T, ms: number): Ref<T> {
   const shown = shallowRef(source()) as Ref<T>;
   let last = -Infinity;
   let timer: ReturnType<typeof setTimeout> | null = null;
-  const show = () => {
+  const show = (now: number) => {
     timer = null;
-    last = Date.now();
+    last = now;
     shown.value = source();
   };
   watch(source, () => {
     if (timer !== null) return;
-    const wait = last + ms - Date.now();
-    if (wait <= 0) show();
-    else timer = setTimeout(show, wait);
+    const now = performance.now();
+    if (now - last >= ms || now < last) {
+      drawnAtOnce(now, ms);
+      return show(now);
+    }
+    timer = setTimeout(
+      () => {
+        const at = performance.now();
+        drawnOnBeat(at);
+        show(at);
+      },
+      untilBeat(now, ms),
+    );
   });
   onBeforeUnmount(() => {
     if (timer !== null) clearTimeout(timer);
