@@ -6,20 +6,29 @@
 let anchor = 0;
 let latest = -Infinity;
 
-/** A redraw made at once at `now`. After a beat with no redraw, the beat starts again from it. */
-export function drawnAtOnce(now: number, ms: number): void {
-  // A clock that went back (a test's fake time) starts the beat again as well.
-  if (now < latest || now - latest >= ms) anchor = now;
-  latest = now;
-}
-
-/** A held-back redraw made on the beat. */
-export function drawnOnBeat(now: number): void {
-  latest = Math.max(latest, now);
-}
-
-/** How long a redraw wanted at `now` is held back: to the next moment of the beat, at most `ms`. */
-export function untilBeat(now: number, ms: number): number {
+/**
+ * Draws a part of the screen last drawn at `last`: at once when that was `ms` or more ago, else on
+ * the next moment of the beat, at most `ms` from now. `draw` gets the moment it draws at; the timer of
+ * a held-back draw is returned.
+ */
+export function redrawOnBeat(
+  last: number,
+  ms: number,
+  draw: (now: number) => void,
+): ReturnType<typeof setTimeout> | undefined {
+  const now = performance.now();
+  // A clock that went back (a test's fake time) counts as a long pause.
+  if (now - last >= ms || now < last) {
+    // After a beat with no redraw at all, the beat starts again from this one.
+    if (now - latest >= ms || now < latest) anchor = now;
+    latest = now;
+    draw(now);
+    return undefined;
+  }
   const next = anchor + (Math.floor((now - anchor) / ms) + 1) * ms;
-  return next - now;
+  return setTimeout(() => {
+    const at = performance.now();
+    latest = Math.max(latest, at);
+    draw(at);
+  }, next - now);
 }

@@ -1,5 +1,5 @@
 import { onBeforeUnmount, shallowRef, watch, type Ref } from 'vue';
-import { drawnAtOnce, drawnOnBeat, untilBeat } from './redrawBeat';
+import { redrawOnBeat } from './redrawBeat';
 
 /**
  * What `source` gives, for drawing: a change shows at once when nothing was shown for `ms`; changes
@@ -8,30 +8,15 @@ import { drawnAtOnce, drawnOnBeat, untilBeat } from './redrawBeat';
 export function throttled<T>(source: () => T, ms: number): Ref<T> {
   const shown = shallowRef(source()) as Ref<T>;
   let last = -Infinity;
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const show = (now: number) => {
-    timer = null;
+    timer = undefined;
     last = now;
     shown.value = source();
   };
   watch(source, () => {
-    if (timer !== null) return;
-    const now = performance.now();
-    if (now - last >= ms || now < last) {
-      drawnAtOnce(now, ms);
-      return show(now);
-    }
-    timer = setTimeout(
-      () => {
-        const at = performance.now();
-        drawnOnBeat(at);
-        show(at);
-      },
-      untilBeat(now, ms),
-    );
+    if (timer === undefined) timer = redrawOnBeat(last, ms, show);
   });
-  onBeforeUnmount(() => {
-    if (timer !== null) clearTimeout(timer);
-  });
+  onBeforeUnmount(() => clearTimeout(timer));
   return shown;
 }
