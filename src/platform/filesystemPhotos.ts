@@ -77,24 +77,20 @@ export function filesystemPhotos(fs: PhotoFs, options: FilesystemPhotoOptions = 
     if (file === '') return { kind: 'missing' };
     // A photo is read with one call (on the web each call loads the whole file from the database).
     // Only a read that fails or comes back empty asks what the path is: gone, a folder, or a file.
-    let data: string | Blob | undefined;
-    try {
-      data = (await fs.readFile({ path: file })).data;
-    } catch {
-      data = undefined;
-    }
+    const data = await fs.readFile({ path: file }).then(
+      (r) => r.data,
+      () => undefined,
+    );
     const filled = typeof data === 'string' ? data !== '' : data !== undefined && data.size > 0;
     if (!filled) {
-      let type: string;
-      try {
-        type = (await fs.stat({ path: file })).type;
-      } catch {
-        return { kind: 'missing' };
-      }
-      if (type !== 'file' || data === undefined) return { kind: 'unreadable' };
+      const found = await fs.stat({ path: file }).catch(() => null);
+      if (found === null) return { kind: 'missing' };
+      if (found.type !== 'file') return { kind: 'unreadable' };
     }
+    // A file that is there but could not be read.
+    if (data === undefined) return { kind: 'unreadable' };
     try {
-      const base64 = typeof data === 'string' ? data : await blobToBase64(data!);
+      const base64 = typeof data === 'string' ? data : await blobToBase64(data);
       return { kind: 'ok', dataUrl: `data:${mediaType(file)};base64,${base64}` };
     } catch {
       return { kind: 'unreadable' };
