@@ -9,6 +9,7 @@ import type { AppContext } from './services/context';
 import { Predefined } from './services/predefined';
 import { readSettings } from './services/settings';
 import { UserDetail } from './services/store';
+import { readAheadLongList } from './services/consumerList';
 import { createShellState } from './shell/shellState';
 import { createAppRouter, routerNavigator } from './shell/navigation';
 import { warmScreens } from './shell/routes';
@@ -83,9 +84,11 @@ export async function start(boot: Boot): Promise<void> {
   app.provide('clock', platform.clock);
   app.use(router);
   // Whatever address the app was launched with gives way to the start-up decision.
-  await router.replace(startupRoute(store));
+  const first = startupRoute(store);
+  await router.replace(first);
   await router.isReady();
   await documentParsed();
+  if (first === '/dashboard') await readAheadLongList(store);
   app.mount('#app');
   // Nothing of this is needed to draw the first screen. A page no worker serves yet registers it at
   // once, though: the connection that brought the page may not last until the page is idle, and

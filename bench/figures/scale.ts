@@ -225,6 +225,8 @@ async function oneSize(browser: Browser, origin: string, size: number): Promise<
     if (size === 10_000) {
       const tasks = await page.evaluate(() => (window as unknown as Bench).__longTasks ?? []);
       const steps: Record<string, Step[]> = {
+        // Launching the app over the list is a step of its own: the first read of the list happens there.
+        'cold start': [{ t0: 0, t1: coldStart }],
         dashboard: dash,
         list,
         search: found,

@@ -1,9 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ConsumerRecord } from '../domain/consumer';
 import type { ScriptedAnswer } from '../platform/fake/fakeHttp';
 import { createTestContext, settle } from '../platform/fake/testContext';
 import { LoginController } from '../screens/login/LoginController';
-import { clearKeepingUnsent, loadList, replaceFromServer, storeAndReload } from './consumerList';
+import {
+  clearKeepingUnsent,
+  loadList,
+  readAheadLongList,
+  replaceFromServer,
+  storeAndReload,
+} from './consumerList';
 
 const unsentA: ConsumerRecord = { name: 'A|One', mobile_number: '08011111111', synced: 0 };
 const unsentB: ConsumerRecord = { name: 'B|Two', mobile_number: ' 08022222222 ', synced: '0' };
@@ -17,6 +23,31 @@ describe('consumer list', () => {
   ])('loads an %s list as empty', async (_label, store) => {
     const t = await createTestContext({ store });
     expect(loadList(t.store)).toEqual([]);
+  });
+
+  it.each([
+    ['a long list is parsed ahead, in a task of its own', 2_000, 0],
+    ['a short list is left to the first screen', 10, 1],
+  ])('start-up: %s', async (_label, copies, parsesAfter) => {
+    const list = Array.from({ length: copies }, (_, i) => ({
+      ...sent,
+      mobile_number: String(i),
+      occupation: 'x'.repeat(600),
+    }));
+    const t = await createTestContext({ store: { velmora_applications: JSON.stringify(list) } });
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      const ahead = readAheadLongList(t.store);
+      // Nothing is parsed in the task that asked for it.
+      expect(parse).not.toHaveBeenCalled();
+      await ahead;
+      expect(parse).toHaveBeenCalledTimes(1 - parsesAfter);
+      parse.mockClear();
+      expect(loadList(t.store)).toEqual(list);
+      expect(parse).toHaveBeenCalledTimes(parsesAfter);
+    } finally {
+      parse.mockRestore();
+    }
   });
 
   it('store and reload hands back a fresh copy of what is stored', async () => {

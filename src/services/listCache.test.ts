@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryBackend } from '../platform/fake/memoryBackend';
-import { readKeptList, writeList } from './listCache';
+import { readKeptList, readList, writeList } from './listCache';
 import { StorageWriteError, UserDetail } from './store';
 
 const KEY = 'list';
@@ -122,5 +122,59 @@ describe('kept list', () => {
     writeList(store, KEY, [{ a: 3 }]);
     expect(store.get(KEY)).toBe('[{"a":3}]');
     expect(readKeptList(store, KEY)).toEqual([{ a: 3 }]);
+  });
+
+  it.each<[string, string | null]>([
+    ['a list of flat records', '[{"a":1,"b":"x"},{"a":2,"b":null}]'],
+    ['a list with a nested element', '[{"a":1},{"nested":{"b":2}}]'],
+    ['a list with other elements', '[{"a":1},7,null,"t",[1]]'],
+    ['an empty list', '[]'],
+    ['an object', '{"a":1}'],
+    ['"null"', 'null'],
+    ['no JSON', '[{"a":1},'],
+    ['nothing', null],
+  ])('reads %s as JSON.parse does, the first time and every time after', async (_, text) => {
+    const store = await open();
+    if (text !== null) store.set(KEY, text);
+    const parsed = (): unknown => store.getJson(KEY);
+    const first = readList(store, KEY);
+    expect(first).toStrictEqual(parsed());
+    // What the caller changes is its own: the next read gives the stored list again.
+    if (Array.isArray(first) && typeof first[0] === 'object' && first[0] !== null) first[0].a = 'changed';
+    expect(readList(store, KEY)).toStrictEqual(parsed());
+    expect(readList(store, KEY)).toStrictEqual(parsed());
+  });
+
+  it('copies a list it has read instead of parsing it again, until another text is stored', async () => {
+    const store = await open();
+    store.set(KEY, '[{"a":1},{"a":2}]');
+    readList(store, KEY);
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      expect(readList(store, KEY)).toEqual([{ a: 1 }, { a: 2 }]);
+      expect(parse).not.toHaveBeenCalled();
+      store.set(KEY, '[{"a":3}]');
+      expect(readList(store, KEY)).toEqual([{ a: 3 }]);
+      expect(parse).toHaveBeenCalledTimes(1);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
+  it('stores a list read, changed and written again as exactly the text JSON.stringify gives', async () => {
+    const store = await open();
+    for (let seed = 1; seed <= 40; seed++) {
+      const next = random(seed);
+      store.set(KEY, JSON.stringify(elements().filter(() => next() < 0.7)));
+      for (let round = 0; round < 6; round++) {
+        const list = readList(store, KEY) as unknown[];
+        expect(list).toStrictEqual(store.getJson(KEY));
+        change(list, next);
+        writeList(store, KEY, list);
+        expect(store.get(KEY)).toBe(JSON.stringify(list));
+        // Every other round, a text from elsewhere: what was kept must not be used.
+        if (round % 2 === 1) store.set(KEY, JSON.stringify([...list, { from: 'elsewhere' }]));
+      }
+    }
   });
 });

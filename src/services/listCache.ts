@@ -1,19 +1,25 @@
 import type { UserDetail } from './store';
 
 /**
- * A long list stored as one JSON text, kept beside the store element by element: the JSON text of
- * each element, and a private copy of each element that is a flat record. Storing a list that differs
- * from the last one in a few records then serialises only those, and reading the list back copies
- * the records instead of parsing the whole text again. The texts are exactly those of JSON.stringify
- * and JSON.parse; whatever else writes the key simply makes the kept copy stale, and it is not used.
+ * A long list stored as one JSON text, kept beside the store element by element: a private copy of
+ * each element that is a flat record and, once the list has been written, the JSON text of each
+ * element. Storing a list that differs from the last one in a few records then serialises only those,
+ * and reading the list back copies the records instead of parsing the whole text again. The texts are
+ * exactly those of JSON.stringify and JSON.parse; whatever else writes the key simply makes the kept
+ * copy stale, and it is not used.
  */
 interface Kept {
   /** The very text the store holds when the copy is valid. */
   text: string;
+  /** Element i as JSON.parse gives it, for a flat record; null for any other element. */
+  records: Array<Record<string, unknown> | null>;
+  /** How the text splits into its elements' texts; absent for a list only read so far, which is kept only when every element is a flat record. */
+  split?: Split;
+}
+
+interface Split {
   /** text === `[${parts.join(',')}]` */
   parts: string[];
-  /** Element i as JSON.parse(parts[i]) gives it, for a flat record; null for any other element. */
-  records: Array<Record<string, unknown> | null>;
   /** The keys of records[i], in order. */
   keys: Array<string[] | null>;
   shapes: Map<string, string[]>;
@@ -36,7 +42,9 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
 /** Its JSON text parses back to an equal record: one level of strings, finite numbers, booleans, null. */
 function isFlatRecord(v: unknown): v is Record<string, unknown> {
   if (!isPlainObject(v)) return false;
-  for (const value of Object.values(v)) {
+  // for...in: a plain object's own keys (its prototype has none), without a values array per record.
+  for (const key in v) {
+    const value = v[key];
     if (value === null || typeof value === 'string' || typeof value === 'boolean') continue;
     if (typeof value === 'number' && Number.isFinite(value) && !Object.is(value, -0)) continue;
     return false;
@@ -80,12 +88,45 @@ function joined(parts: readonly string[]): string {
 export function readKeptList(store: UserDetail, key: string): unknown[] | null {
   const k = keptFor(store, key);
   if (k === null) return null;
-  return k.records.map((r, i) => (r === null ? (JSON.parse(k.parts[i]!) as unknown) : { ...r }));
+  return k.records.map((r, i) =>
+    r === null ? (JSON.parse(k.split?.parts[i] ?? 'null') as unknown) : { ...r },
+  );
+}
+
+/**
+ * The value stored under `key` as JSON.parse gives it (null when absent or not JSON), fresh for the
+ * caller to change. A list of flat records read from its text is kept too, so that the next screen to
+ * read it copies the records instead of parsing the whole text again.
+ */
+export function readList(store: UserDetail, key: string): unknown {
+  const copies = readKeptList(store, key);
+  if (copies !== null) return copies;
+  const value = store.getJson<unknown>(key);
+  return keepParsed(store, key, value) ? readKeptList(store, key) : value;
+}
+
+/** Parses and keeps the list stored under `key`, for a later read to copy; nothing when already kept. */
+export function readListAhead(store: UserDetail, key: string): void {
+  if (keptFor(store, key) === null) keepParsed(store, key, store.getJson<unknown>(key));
+}
+
+/** Keeps `value`, just parsed from the text under `key` and seen by no one else, when it can be handed out again by copying. */
+function keepParsed(store: UserDetail, key: string, value: unknown): boolean {
+  const text = store.get(key);
+  if (text === null || text.length > MAX_KEPT_CHARS || !Array.isArray(value)) return false;
+  // Any element but a flat record would need its own text to be handed out again: such a list is not kept.
+  if (!value.every(isFlatRecord)) return false;
+  const byKey = kept.get(store) ?? new Map<string, Kept>();
+  kept.set(store, byKey);
+  byKey.set(key, { text, records: value as Array<Record<string, unknown>> });
+  return true;
 }
 
 /** Stores `list` under `key` as JSON.stringify(list) would, serialising only what changed. */
 export function writeList(store: UserDetail, key: string, list: readonly unknown[]): void {
   const before = keptFor(store, key);
+  // Only a list written before has its elements' texts; one only read is serialised whole.
+  const split = before?.split;
   const byKey = kept.get(store) ?? new Map<string, Kept>();
   kept.set(store, byKey);
   // A list already too long to keep is written as one text, without the pieces a copy would need.
@@ -95,18 +136,19 @@ export function writeList(store: UserDetail, key: string, list: readonly unknown
     store.set(key, JSON.stringify(list));
     return;
   }
-  const shapes = before?.shapes ?? new Map<string, string[]>();
+  const shapes = split?.shapes ?? new Map<string, string[]>();
   const parts = new Array<string>(list.length);
   const records = new Array<Record<string, unknown> | null>(list.length);
   const keys = new Array<string[] | null>(list.length);
   let chars = 0;
   for (let i = 0; i < list.length; i++) {
     const element = list[i];
-    const old = before?.records[i];
-    if (old && sameRecord(element, old, before!.keys[i]!)) {
-      parts[i] = before!.parts[i]!;
+    const old = split && before.records[i];
+    const oldKeys = split?.keys[i];
+    if (old && oldKeys && sameRecord(element, old, oldKeys)) {
+      parts[i] = split.parts[i]!;
       records[i] = old;
-      keys[i] = before!.keys[i]!;
+      keys[i] = oldKeys;
     } else {
       parts[i] = JSON.stringify(element) ?? 'null';
       // Past the size that is kept, no copies are made: they would be dropped at the end.
@@ -118,6 +160,7 @@ export function writeList(store: UserDetail, key: string, list: readonly unknown
   }
   const text = joined(parts);
   store.set(key, text);
-  if (text.length <= MAX_KEPT_CHARS) byKey.set(key, { text: store.get(key)!, parts, records, keys, shapes });
+  if (text.length <= MAX_KEPT_CHARS)
+    byKey.set(key, { text: store.get(key)!, records, split: { parts, keys, shapes } });
   else byKey.delete(key);
 }

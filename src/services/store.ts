@@ -21,7 +21,8 @@ function describe(e: unknown): string {
 /** Values longer than this (a long consumer list) are written from a task of their own. */
 const OWN_TASK_CHARS = 1 << 20;
 
-function nextTask(): Promise<void> {
+/** Resolves from a task of its own, after whatever the page has queued meanwhile. */
+export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
