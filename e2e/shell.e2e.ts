@@ -60,6 +60,28 @@ test.describe('header and side menu', () => {
     await expect(nav).not.toHaveClass(/open/);
   });
 
+  test('a second tap on the hamburger closes the menu it opened', async ({ page }) => {
+    const nav = page.locator('nav.side-menu');
+    const menu = page.getByRole('button', { name: 'Menu' });
+    await menu.click();
+    await expect(nav).toHaveClass(/open/);
+    await expect(nav.getByRole('button', { name: 'Home' })).toBeVisible();
+    await menu.click();
+    await expect(nav).not.toHaveClass(/open/);
+  });
+
+  test('the entry marked at load keeps its mark after the sign-in screen was shown', async ({ page }) => {
+    const marked = page.locator('nav.side-menu li.active');
+    await expect(marked).toHaveText('Home');
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await page.getByRole('menuitem', { name: 'Logout' }).click();
+    await dialog(page, 'Are you sure?').getByRole('button', { name: 'Yes' }).click();
+    await expect(page).toHaveURL(/#\/login$/);
+    await page.goto('/#/register');
+    await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+    await expect(marked).toHaveText('Home');
+  });
+
   test('"Consumers" opens the add-consumer screen', async ({ page }) => {
     await page.getByRole('button', { name: 'Consumers', exact: true }).first().click();
     await expect(page).toHaveURL(/#\/add-user$/);

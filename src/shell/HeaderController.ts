@@ -10,11 +10,11 @@ export const PROFILE_MENU = [
 ] as const;
 
 export const SIDE_MENU = [
-  { label: 'Home', route: '/dashboard', badge: null },
-  { label: 'Notifications', route: '/notifications', badge: 'notification' },
-  { label: 'Non Synced', route: '/non_synced', badge: 'non_sync' },
-  { label: 'Consumers', route: '/applications', badge: 'consumer' },
-  { label: 'Settings', route: '/settings', badge: null },
+  { label: 'Home', route: '/dashboard', badge: null, icon: 'home' },
+  { label: 'Notifications', route: '/notifications', badge: 'notification', icon: 'bell' },
+  { label: 'Non Synced', route: '/non_synced', badge: 'non_sync', icon: 'cloud-up' },
+  { label: 'Consumers', route: '/applications', badge: 'consumer', icon: 'people' },
+  { label: 'Settings', route: '/settings', badge: null, icon: 'gear' },
 ] as const;
 
 /** The header bar: hamburger, "Consumers", the profile drop-down and logout. */

@@ -33,7 +33,7 @@ export class NativeCamera implements Camera {
 export const nativeGeolocation: Geolocation = {
   async currentPosition() {
     try {
-      const p = await CapGeolocation.getCurrentPosition({ enableHighAccuracy: true });
+      const p = await CapGeolocation.getCurrentPosition();
       return { lat: p.coords.latitude, lng: p.coords.longitude };
     } catch (e) {
       throw asError(e);

@@ -200,16 +200,22 @@ describe('saving a sent record', () => {
     expect(t.dialogs.alerts).toEqual(want.alert ? [{ title: 'Oops!!!', message: want.alert }] : []);
   });
 
-  it('a new photo goes as Base64 without its prefix; an unreadable one goes empty', async () => {
+  it('a new photo goes as Base64 without its prefix; an unreadable one ends the save unsent', async () => {
     const { t, c } = await open(sent());
     t.http.on('PUT', 'consumers/41', { body: { status: 'success', message: 'ok' } });
     c.previewPath = t.files.put('9.jpg', 'data:image/png;base64,PNGDATA') + '?0.3';
     c.form.profile_image = c.previewPath;
     await c.submitForm();
     t.files.unreadable.add('file:///data/velmora/9.jpg');
+    const before = t.store.get('velmora_applications');
     await c.submitForm();
     expect(
       t.http.requests('PUT', 'consumers/41').map((r) => (r.json as { profile_image: string }).profile_image),
-    ).toEqual(['PNGDATA', '']);
+    ).toEqual(['PNGDATA']);
+    // Nothing shown and nothing stored: the device keeps what the server has.
+    expect(t.spinner.messages).toEqual(['Adding consumer...']);
+    expect(t.toast.messages).toEqual(['ok']);
+    expect(t.dialogs.alerts).toEqual([]);
+    expect(t.store.get('velmora_applications')).toBe(before);
   });
 });

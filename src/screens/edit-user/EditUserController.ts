@@ -227,11 +227,14 @@ export class EditUserController {
     }
     const path = this.previewPath === PLACEHOLDER ? '' : this.previewPath;
     const content = await getFileContentAsBase64(ctx, path, 'edit', this.data.profile_image);
+    // A new photo that cannot be read ends the save: sent as "unchanged", the server would keep the
+    // old photo while the device stored the new one.
+    if (content === null) return;
     ctx.predefined.showSpinner('Adding consumer...');
     const answer = await ctx.api.put(`consumers/${String(this.data.id)}`, {
       ...this.form,
       mobile_number: this.mobile,
-      profile_image: content === null ? '' : encodePhoto(content),
+      profile_image: encodePhoto(content),
     });
     ctx.predefined.hideSpinner();
     await this.handlePut(answer, changed);

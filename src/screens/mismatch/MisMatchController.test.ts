@@ -71,4 +71,16 @@ describe('the mismatch sign-in screen', () => {
       expect(t.dialogs.alerts[0]?.message).not.toContain('"token"');
     } else expect(t.dialogs.alerts).toEqual([]);
   });
+
+  it('an answer with an empty body is an answer: the alert shows its dump', async () => {
+    const { c, t } = await open();
+    t.http.on('POST', 'apilogin', { status: 502, body: '' });
+    c.setEmail('ada@corvane.test');
+    c.form.password = 'pw';
+    await c.ok();
+    expect(t.spinner.visible).toBe(false);
+    expect(t.dialogs.alerts.map((a) => a.title)).toEqual(['Oops!!!']);
+    expect(t.dialogs.alerts[0]?.message).toMatch(/^Response: \{"data":"","status":502/);
+    expect(t.store.get('velmora_token')).toBe('old');
+  });
 });

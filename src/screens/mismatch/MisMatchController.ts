@@ -1,4 +1,4 @@
-import { dumpText, envelope, isSuccess } from '../../domain/envelope';
+import { dumpText, envelope, hasBody, isSuccess } from '../../domain/envelope';
 import { isValidEmail } from '../../domain/email';
 import { JSON_HEADERS } from '../../services/api';
 import type { AppContext } from '../../services/context';
@@ -32,7 +32,7 @@ export class MisMatchController {
       { headers: { ...JSON_HEADERS } },
     );
     ctx.predefined.hideSpinner();
-    if (a.body === undefined || a.body === '') return;
+    if (!hasBody(a)) return;
     if (!isSuccess(a)) {
       ctx.predefined.showAlert('Oops!!!', `Response: ${dumpText(a)}`);
       return;
