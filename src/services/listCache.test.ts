@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryBackend } from '../platform/fake/memoryBackend';
-import { readKeptList, readList, writeList } from './listCache';
+import { readKeptList, readList, readListAhead, writeList } from './listCache';
 import { StorageWriteError, UserDetail } from './store';
 
 const KEY = 'list';
@@ -159,6 +159,20 @@ describe('kept list', () => {
     } finally {
       parse.mockRestore();
     }
+  });
+
+  it.each([
+    ['flat records', '[{"a":1},{"a":2}]'],
+    ['a nested element', '[{"a":1},{"nested":{"a":2}}]'],
+  ])('a list parsed ahead (%s) is handed out as fresh as a parse would give it', async (_, text) => {
+    const store = await open();
+    store.set(KEY, text);
+    readListAhead(store, KEY);
+    const first = readList(store, KEY) as Array<Record<string, unknown>>;
+    expect(first).toStrictEqual(JSON.parse(text));
+    first[0]!.a = 'changed';
+    if (first[1]!.nested) (first[1]!.nested as Record<string, unknown>).a = 'changed';
+    expect(readList(store, KEY)).toStrictEqual(JSON.parse(text));
   });
 
   it('stores a list read, changed and written again as exactly the text JSON.stringify gives', async () => {

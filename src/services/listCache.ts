@@ -13,8 +13,10 @@ interface Kept {
   text: string;
   /** Element i as JSON.parse gives it, for a flat record; null for any other element. */
   records: Array<Record<string, unknown> | null>;
-  /** How the text splits into its elements' texts; absent for a list only read so far, which is kept only when every element is a flat record. */
+  /** How the text splits into its elements' texts; absent for a list only read so far. */
   split?: Split;
+  /** A list only parsed so far, not yet seen to hold flat records alone; no one else has it yet. */
+  unchecked?: boolean;
 }
 
 interface Split {
@@ -88,6 +90,16 @@ function joined(parts: readonly string[]): string {
 export function readKeptList(store: UserDetail, key: string): unknown[] | null {
   const k = keptFor(store, key);
   if (k === null) return null;
+  if (k.unchecked) {
+    // Checked when first handed out rather than where it was parsed: at start-up over a long list,
+    // the parse is already the longest task.
+    if (!k.records.every(isFlatRecord)) {
+      // Copies would share what is nested; the parsed list itself goes, and is no longer kept.
+      kept.get(store)?.delete(key);
+      return k.records;
+    }
+    k.unchecked = false;
+  }
   return k.records.map((r, i) =>
     r === null ? (JSON.parse(k.split?.parts[i] ?? 'null') as unknown) : { ...r },
   );
@@ -110,15 +122,16 @@ export function readListAhead(store: UserDetail, key: string): void {
   if (keptFor(store, key) === null) keepParsed(store, key, store.getJson<unknown>(key));
 }
 
-/** Keeps `value`, just parsed from the text under `key` and seen by no one else, when it can be handed out again by copying. */
+/**
+ * Keeps `value`, just parsed from the text under `key` and seen by no one else. A list of flat records
+ * is then handed out by copying; any other is handed out once, as it is.
+ */
 function keepParsed(store: UserDetail, key: string, value: unknown): boolean {
   const text = store.get(key);
   if (text === null || text.length > MAX_KEPT_CHARS || !Array.isArray(value)) return false;
-  // Any element but a flat record would need its own text to be handed out again: such a list is not kept.
-  if (!value.every(isFlatRecord)) return false;
   const byKey = kept.get(store) ?? new Map<string, Kept>();
   kept.set(store, byKey);
-  byKey.set(key, { text, records: value as Array<Record<string, unknown>> });
+  byKey.set(key, { text, records: value as Array<Record<string, unknown> | null>, unchecked: true });
   return true;
 }
 
