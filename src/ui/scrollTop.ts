@@ -11,7 +11,8 @@ export function scrollToTop(ms = 100): void {
   }
   const start = performance.now();
   const step = (now: number) => {
-    const t = Math.min(1, (now - start) / ms);
+    // A frame's time can come before the call that asked for it.
+    const t = Math.min(1, Math.max(0, (now - start) / ms));
     window.scrollTo(0, Math.round(from * (1 - t) ** 2));
     if (t < 1) requestAnimationFrame(step);
   };
