@@ -1,7 +1,7 @@
 import { asList, carryOver, findByMobile, type ConsumerRecord } from '../domain/consumer';
 import type { AppContext } from './context';
 import { KEYS } from './keys';
-import { readList, readListAhead, writeList } from './listCache';
+import { KEEP_READ_CHARS, readList, readListAhead, writeList } from './listCache';
 import { nextTask, type UserDetail } from './store';
 
 /** load: the stored consumer list; absent or "null" is an empty list. */
@@ -9,16 +9,13 @@ export function loadList(store: UserDetail): ConsumerRecord[] {
   return asList(readList(store, KEYS.applications));
 }
 
-/** From this length on, start-up reads the stored list in a task of its own. */
-const LONG_LIST_CHARS = 1 << 20;
-
 /**
- * Start-up over a long list: the list is parsed in a task of its own, and the first screen, which then
- * copies what was parsed, is drawn from the next one. Parsing and drawing in one task would hold a slow
- * phone's page for a noticeable while.
+ * Start-up over a list long enough to be kept: it is parsed in a task of its own, and the first
+ * screen, which then copies what was parsed, is drawn from the next one. Parsing and drawing in one
+ * task would hold a slow phone's page for a noticeable while.
  */
 export async function readAheadLongList(store: UserDetail): Promise<void> {
-  if ((store.get(KEYS.applications)?.length ?? 0) < LONG_LIST_CHARS) return;
+  if ((store.get(KEYS.applications)?.length ?? 0) < KEEP_READ_CHARS) return;
   await nextTask();
   readListAhead(store, KEYS.applications);
   await nextTask();

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryBackend } from '../platform/fake/memoryBackend';
-import { readKeptList, readList, readListAhead, writeList } from './listCache';
+import { KEEP_READ_CHARS, readKeptList, readList, readListAhead, writeList } from './listCache';
 import { StorageWriteError, UserDetail } from './store';
 
 const KEY = 'list';
@@ -145,17 +145,23 @@ describe('kept list', () => {
     expect(readList(store, KEY)).toStrictEqual(parsed());
   });
 
-  it('copies a list it has read instead of parsing it again, until another text is stored', async () => {
+  it.each([
+    ['a long list is copied', KEEP_READ_CHARS, 0],
+    ['a short list is parsed again', 0, 1],
+  ])('reading again: %s, until another text is stored', async (_, chars, parsesAgain) => {
     const store = await open();
-    store.set(KEY, '[{"a":1},{"a":2}]');
+    const text = JSON.stringify([{ a: 1, pad: 'x'.repeat(chars) }, { a: 2 }]);
+    store.set(KEY, text);
     readList(store, KEY);
     const parse = vi.spyOn(JSON, 'parse');
     try {
-      expect(readList(store, KEY)).toEqual([{ a: 1 }, { a: 2 }]);
-      expect(parse).not.toHaveBeenCalled();
+      expect(readList(store, KEY)).toStrictEqual(JSON.parse(text));
+      parse.mockClear();
+      readList(store, KEY);
+      expect(parse).toHaveBeenCalledTimes(parsesAgain);
       store.set(KEY, '[{"a":3}]');
       expect(readList(store, KEY)).toEqual([{ a: 3 }]);
-      expect(parse).toHaveBeenCalledTimes(1);
+      expect(parse).toHaveBeenCalledTimes(parsesAgain + 1);
     } finally {
       parse.mockRestore();
     }
@@ -175,20 +181,27 @@ describe('kept list', () => {
     expect(readList(store, KEY)).toStrictEqual(JSON.parse(text));
   });
 
-  it('stores a list read, changed and written again as exactly the text JSON.stringify gives', async () => {
-    const store = await open();
-    for (let seed = 1; seed <= 40; seed++) {
-      const next = random(seed);
-      store.set(KEY, JSON.stringify(elements().filter(() => next() < 0.7)));
-      for (let round = 0; round < 6; round++) {
-        const list = readList(store, KEY) as unknown[];
-        expect(list).toStrictEqual(store.getJson(KEY));
-        change(list, next);
-        writeList(store, KEY, list);
-        expect(store.get(KEY)).toBe(JSON.stringify(list));
-        // Every other round, a text from elsewhere: what was kept must not be used.
-        if (round % 2 === 1) store.set(KEY, JSON.stringify([...list, { from: 'elsewhere' }]));
+  it.each([
+    ['short list', 0],
+    ['list long enough to be kept', KEEP_READ_CHARS],
+  ])(
+    'a %s, read, changed and written again, is stored as exactly the text JSON.stringify gives',
+    async (_, pad) => {
+      const store = await open();
+      for (let seed = 1; seed <= (pad ? 12 : 40); seed++) {
+        const next = random(seed);
+        const padding = pad ? [{ pad: 'x'.repeat(pad) }] : [];
+        store.set(KEY, JSON.stringify([...padding, ...elements().filter(() => next() < 0.7)]));
+        for (let round = 0; round < 6; round++) {
+          const list = readList(store, KEY) as unknown[];
+          expect(list).toStrictEqual(store.getJson(KEY));
+          change(list, next);
+          writeList(store, KEY, list);
+          expect(store.get(KEY)).toBe(JSON.stringify(list));
+          // Every other round, a text from elsewhere: what was kept must not be used.
+          if (round % 2 === 1) store.set(KEY, JSON.stringify([...list, { from: 'elsewhere' }]));
+        }
       }
-    }
-  });
+    },
+  );
 });

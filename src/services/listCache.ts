@@ -30,6 +30,12 @@ interface Split {
 /** Above this, keeping a copy would cost a phone more memory than the time it saves is worth. */
 const MAX_KEPT_CHARS = 16 * 1024 * 1024;
 
+/**
+ * Below this, a list that is only read is parsed again at each read: checking and copying it the first
+ * time costs about as much as a parse saves, and it would land on the first screen of every start.
+ */
+export const KEEP_READ_CHARS = 1 << 20;
+
 const kept = new WeakMap<UserDetail, Map<string, Kept>>();
 
 function keptFor(store: UserDetail, key: string): Kept | null {
@@ -107,13 +113,14 @@ export function readKeptList(store: UserDetail, key: string): unknown[] | null {
 
 /**
  * The value stored under `key` as JSON.parse gives it (null when absent or not JSON), fresh for the
- * caller to change. A list of flat records read from its text is kept too, so that the next screen to
- * read it copies the records instead of parsing the whole text again.
+ * caller to change. A long list of flat records read from its text is kept too, so that the next screen
+ * to read it copies the records instead of parsing the whole text again.
  */
 export function readList(store: UserDetail, key: string): unknown {
   const copies = readKeptList(store, key);
   if (copies !== null) return copies;
   const value = store.getJson<unknown>(key);
+  if ((store.get(key)?.length ?? 0) < KEEP_READ_CHARS) return value;
   return keepParsed(store, key, value) ? readKeptList(store, key) : value;
 }
 
