@@ -26,13 +26,14 @@ describe('consumer list', () => {
   });
 
   it.each([
-    ['a long list is parsed ahead, in a task of its own', 2_000, 0],
-    ['a short list is left to the first screen', 10, 1],
-  ])('start-up: %s', async (_label, copies, parsesAfter) => {
+    ['a long list is parsed ahead, in a task of its own', 2_000, 600, 0],
+    ['a short list is left to the first screen', 10, 600, 1],
+    ['a list too long to keep is left to the first screen', 2, 9_000_000, 1],
+  ])('start-up: %s', async (_label, copies, chars, parsesAfter) => {
     const list = Array.from({ length: copies }, (_, i) => ({
       ...sent,
       mobile_number: String(i),
-      occupation: 'x'.repeat(600),
+      occupation: 'x'.repeat(chars),
     }));
     const t = await createTestContext({ store: { velmora_applications: JSON.stringify(list) } });
     const parse = vi.spyOn(JSON, 'parse');

@@ -1,7 +1,7 @@
 import { asList, carryOver, findByMobile, type ConsumerRecord } from '../domain/consumer';
 import type { AppContext } from './context';
 import { KEYS } from './keys';
-import { KEEP_READ_CHARS, readList, readListAhead, writeList } from './listCache';
+import { keptWhenRead, readList, readListAhead, writeList } from './listCache';
 import { nextTask, type UserDetail } from './store';
 
 /** load: the stored consumer list; absent or "null" is an empty list. */
@@ -15,7 +15,8 @@ export function loadList(store: UserDetail): ConsumerRecord[] {
  * task would hold a slow phone's page for a noticeable while.
  */
 export async function readAheadLongList(store: UserDetail): Promise<void> {
-  if ((store.get(KEYS.applications)?.length ?? 0) < KEEP_READ_CHARS) return;
+  // A list too short to keep is read by the first screen; one too long would only be parsed twice.
+  if (!keptWhenRead(store, KEYS.applications)) return;
   await nextTask();
   readListAhead(store, KEYS.applications);
   await nextTask();

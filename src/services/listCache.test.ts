@@ -168,13 +168,18 @@ describe('kept list', () => {
   });
 
   it.each([
-    ['flat records', '[{"a":1},{"a":2}]'],
-    ['a nested element', '[{"a":1},{"nested":{"a":2}}]'],
-  ])('a list parsed ahead (%s) is handed out as fresh as a parse would give it', async (_, text) => {
+    ['flat records', { a: 2 }],
+    ['a nested element', { nested: { a: 2 } }],
+  ])('a list parsed ahead (%s) is handed out as fresh as a parse would give it', async (_, second) => {
     const store = await open();
+    const text = JSON.stringify([{ a: 1, pad: 'x'.repeat(KEEP_READ_CHARS) }, second]);
     store.set(KEY, text);
     readListAhead(store, KEY);
+    const parse = vi.spyOn(JSON, 'parse');
     const first = readList(store, KEY) as Array<Record<string, unknown>>;
+    // What was parsed ahead is what the first read hands out.
+    expect(parse).not.toHaveBeenCalled();
+    parse.mockRestore();
     expect(first).toStrictEqual(JSON.parse(text));
     first[0]!.a = 'changed';
     if (first[1]!.nested) (first[1]!.nested as Record<string, unknown>).a = 'changed';

@@ -43,6 +43,18 @@ function keptFor(store: UserDetail, key: string): Kept | null {
   return k !== undefined && store.get(key) === k.text ? k : null;
 }
 
+function keptOf(store: UserDetail): Map<string, Kept> {
+  let byKey = kept.get(store);
+  if (byKey === undefined) kept.set(store, (byKey = new Map()));
+  return byKey;
+}
+
+/** Whether the text now under `key` is kept once read: long enough to be worth it, short enough to afford. */
+export function keptWhenRead(store: UserDetail, key: string): boolean {
+  const chars = store.get(key)?.length ?? 0;
+  return chars >= KEEP_READ_CHARS && chars <= MAX_KEPT_CHARS;
+}
+
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === Object.prototype;
 }
@@ -120,13 +132,13 @@ export function readList(store: UserDetail, key: string): unknown {
   const copies = readKeptList(store, key);
   if (copies !== null) return copies;
   const value = store.getJson<unknown>(key);
-  if ((store.get(key)?.length ?? 0) < KEEP_READ_CHARS) return value;
-  return keepParsed(store, key, value) ? readKeptList(store, key) : value;
+  return keptWhenRead(store, key) && keepParsed(store, key, value) ? readKeptList(store, key) : value;
 }
 
-/** Parses and keeps the list stored under `key`, for a later read to copy; nothing when already kept. */
+/** Parses and keeps the list stored under `key`, for a later read to copy; nothing when it is not kept. */
 export function readListAhead(store: UserDetail, key: string): void {
-  if (keptFor(store, key) === null) keepParsed(store, key, store.getJson<unknown>(key));
+  if (keptFor(store, key) === null && keptWhenRead(store, key))
+    keepParsed(store, key, store.getJson<unknown>(key));
 }
 
 /**
@@ -135,10 +147,8 @@ export function readListAhead(store: UserDetail, key: string): void {
  */
 function keepParsed(store: UserDetail, key: string, value: unknown): boolean {
   const text = store.get(key);
-  if (text === null || text.length > MAX_KEPT_CHARS || !Array.isArray(value)) return false;
-  const byKey = kept.get(store) ?? new Map<string, Kept>();
-  kept.set(store, byKey);
-  byKey.set(key, { text, records: value as Array<Record<string, unknown> | null>, unchecked: true });
+  if (text === null || !Array.isArray(value)) return false;
+  keptOf(store).set(key, { text, records: value as Array<Record<string, unknown> | null>, unchecked: true });
   return true;
 }
 
@@ -147,8 +157,7 @@ export function writeList(store: UserDetail, key: string, list: readonly unknown
   const before = keptFor(store, key);
   // Only a list written before has its elements' texts; one only read is serialised whole.
   const split = before?.split;
-  const byKey = kept.get(store) ?? new Map<string, Kept>();
-  kept.set(store, byKey);
+  const byKey = keptOf(store);
   // A list already too long to keep is written as one text, without the pieces a copy would need.
   const current = store.get(key);
   if (before === null && current !== null && current.length > MAX_KEPT_CHARS) {
