@@ -6,8 +6,8 @@ import { createTestContext } from '../platform/fake/testContext';
 import { CTX } from '../ui/useController';
 import SideMenu from './SideMenu.vue';
 
-describe('side menu badges', () => {
-  it('are drawn when the menu opens and follow the counters while it is open', async () => {
+describe('side menu', () => {
+  it('badges are drawn when the menu opens and follow the counters while it is open', async () => {
     const t = await createTestContext();
     const shell = reactive(t.ctx.shell);
     shell.menucount = { notification: 1, non_sync: 5, consumer: 9 };
@@ -27,5 +27,20 @@ describe('side menu badges', () => {
     shell.menucount = { ...shell.menucount, consumer: 10 };
     await w.vm.$nextTick();
     expect([nonSync(), w.get('[data-testid="badge-consumer"]').text()]).toEqual(['3', '10']);
+  });
+
+  it('shows the label "Navigation", then each entry in order with an icon and its text', async () => {
+    const t = await createTestContext();
+    const w = mount(SideMenu, { global: { provide: { [CTX as symbol]: t.ctx } } });
+    expect(w.get('.side-label').text()).toBe('Navigation');
+    const entries = w.findAll('li button .side-entry');
+    expect(entries.map((e) => e.text())).toEqual([
+      'Home',
+      'Notifications',
+      'Non Synced',
+      'Consumers',
+      'Settings',
+    ]);
+    expect(entries.map((e) => e.findAll('svg path').length)).toEqual([1, 1, 1, 1, 1]);
   });
 });
