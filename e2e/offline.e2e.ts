@@ -72,10 +72,19 @@ test('offline after one visit: store-only screens open, and the offline rules of
   page,
   context,
   server,
+  baseURL,
 }) => {
   const sv = await server.signedIn();
   const unsent = { ...testConsumer(1), profile_image: '' };
-  const sentRecord = { ...unsent, id: 77, mobile_number: '08012345002', synced: undefined };
+  // A sent record's photo lives on the server, out of reach here.
+  const photo = new URL('public/photos/out-of-reach.jpg', baseURL).href;
+  const sentRecord = {
+    ...unsent,
+    id: 77,
+    mobile_number: '08012345002',
+    synced: undefined,
+    profile_image: photo,
+  };
   const app = await installedThenOffline(page, context, {
     ...readyToRegister(sv),
     velmora_applications: JSON.stringify([unsent, sentRecord]),
@@ -97,6 +106,11 @@ test('offline after one visit: store-only screens open, and the offline rules of
   // The consumer list and its detail view work from the store.
   await app.goto('/#/applications');
   await expect(app.getByTestId('consumer-row')).toHaveCount(2);
+  // The photo that cannot be fetched shows as the placeholder portrait, not a broken image.
+  await expect(app.getByTestId('consumer-row').nth(1).locator('img.avatar')).toHaveAttribute(
+    'src',
+    'img/profile.png',
+  );
 
   // The work location offline: "Continue" keeps the choice on the device and opens the dashboard.
   await app.goto('/#/location');
