@@ -5,9 +5,12 @@ import { createTestContext } from '../platform/fake/testContext';
 import { CTX } from './useController';
 import PhotoView from './PhotoView.vue';
 
-async function photo(src: string) {
+type TestContext = Awaited<ReturnType<typeof createTestContext>>;
+
+async function photo(src: string | ((t: TestContext) => string)) {
   const t = await createTestContext();
-  const w = mount(PhotoView, { props: { src }, global: { provide: { [CTX as symbol]: t.ctx } } });
+  const props = { src: typeof src === 'string' ? src : src(t) };
+  const w = mount(PhotoView, { props, global: { provide: { [CTX as symbol]: t.ctx } } });
   await flushPromises();
   return w;
 }
@@ -27,6 +30,17 @@ describe('photo view', () => {
     await w.setProps({ src: 'http://127.0.0.1:9/public/photos/b.jpg' });
     await flushPromises();
     expect(img().attributes('src')).toBe('http://127.0.0.1:9/public/photos/b.jpg');
+  });
+
+  it.each([
+    ['a photo on the device', (t: TestContext) => t.files.put('a.jpg')],
+    ['a picture given inline', () => 'data:image/jpeg;base64,/9j/AAAA'],
+  ])('leaves %s that will not draw as it is: it exists', async (_name, src) => {
+    const w = await photo(src);
+    const before = w.get('img').attributes('src');
+    expect(before).not.toBe('img/profile.png');
+    await w.get('img').trigger('error');
+    expect(w.get('img').attributes('src')).toBe(before);
   });
 
   it('shows the placeholder portrait for an empty photo', async () => {
