@@ -35,8 +35,8 @@ import type { AppContext } from '../../services/context';
 import { KEYS } from '../../services/keys';
 import { chooseProfilePicMethod, getFileContentAsBase64 } from '../../services/photo';
 import { closePanel } from '../../shell/shellState';
+import { PLACEHOLDER_PORTRAIT as PLACEHOLDER } from '../../domain/filters';
 
-export const PLACEHOLDER = 'img/profile.png';
 export const MISMATCH_ALERT = 'Please Fill in the username & password once. User ID changed.';
 export const STORAGE_FULL =
   'The device storage is full, so this consumer was not saved on the device. ' +

@@ -23,8 +23,8 @@ import { KEYS } from '../../services/keys';
 import { chooseProfilePicMethod, getFileContentAsBase64 } from '../../services/photo';
 import { closePanel } from '../../shell/shellState';
 import { commitList } from '../applications/listWrites';
+import { PLACEHOLDER_PORTRAIT as PLACEHOLDER } from '../../domain/filters';
 
-export const PLACEHOLDER = 'img/profile.png';
 export type FirstCharField = 'fname' | 'lname' | 'address' | 'occupation';
 
 export interface Place {
