@@ -2,7 +2,7 @@
  * Scrolls the page to its top in `ms`, slowing down towards the end. A browser's own smooth scroll takes
  * as long as it likes, longer the further down the page is; this one takes the same short time always.
  */
-export function scrollToTop(ms = 100): void {
+export function scrollToTop(ms: number): void {
   const from = window.scrollY;
   if (from <= 0) return;
   if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) {
