@@ -132,6 +132,34 @@ test('offline after one visit: store-only screens open, and the offline rules of
   expect((await server.state(sv.email)).consumers).toEqual([]);
 });
 
+test('a second tab waits while the app runs in the first, then starts from what the first stored', async ({
+  page,
+  context,
+  server,
+}) => {
+  const sv = await server.signedIn();
+  await seedStore(page, readyToRegister(sv));
+  await page.goto('/');
+  await expect(page).toHaveURL(/#\/dashboard$/);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByRole('alert')).toContainText('Already open');
+  await expect(second.getByTestId('tile-non_sync')).toHaveCount(0);
+
+  // A record the second tab could not have read if it had started beside the first.
+  await context.setOffline(true);
+  await page.bringToFront();
+  await register(page, '08031234567');
+  await expect(page.getByRole('status')).toHaveText('Successfully added');
+  await page.close();
+
+  await expect(second.getByTestId('tile-non_sync')).toContainText('1');
+  await expect(second.getByText('Already open')).toHaveCount(0);
+  expect((await storedList(second)).map((r) => r.mobile_number)).toEqual(['08031234567']);
+});
+
 test('the served app is installable: manifest, icons and a service worker that controls the page', async ({
   page,
   context,
