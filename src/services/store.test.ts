@@ -130,6 +130,34 @@ describe('userDetail failures nobody waits for', () => {
     expect(store.get('velmora_email')).toBe('old@x.io');
   });
 
+  it('are told to every saver waiting on the refused write, not only to the first', async () => {
+    const backend = new MemoryBackend({ velmora_applications: '[]' });
+    const store = await UserDetail.open(backend);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const set = backend.set.bind(backend);
+    backend.set = async (key, value) => {
+      await held;
+      return set(key, value);
+    };
+    store.set('velmora_logs', '[1]'); // on its way while both savers write
+    await Promise.resolve();
+    store.set('velmora_applications', '[{"mobile_number":"A"}]');
+    const first = store.flush().then(
+      () => 'saved',
+      () => 'refused',
+    );
+    store.set('velmora_applications', '[{"mobile_number":"A"},{"mobile_number":"B"}]');
+    const second = store.flush().then(
+      () => 'saved',
+      () => 'refused',
+    );
+    backend.failWrites = new Error('disk full');
+    release();
+    expect([await first, await second]).toEqual(['refused', 'refused']);
+    expect(store.get('velmora_applications')).toBe('[]');
+  });
+
   it('a later write of the same key supersedes one not yet started', async () => {
     const backend = new MemoryBackend();
     const store = await UserDetail.open(backend);

@@ -48,8 +48,8 @@ export class UserDetail {
   private chain: Promise<void> = Promise.resolve();
   /** Writes not yet handed to the backend, in the order of their last write. */
   private pending = new Map<string, { text: string | null; version: number }>();
-  private failures: StorageWriteError[] = [];
-  private flushing = 0;
+  /** One list per `flush()` still waiting: every refusal meanwhile goes to each of them. */
+  private readonly waiting = new Set<StorageWriteError[]>();
   private readonly listeners = new Set<(e: StorageWriteError) => void>();
 
   private constructor(
@@ -100,14 +100,15 @@ export class UserDetail {
   }
 
   async flush(): Promise<void> {
-    this.flushing++;
+    // Two savers may wait on the same refused batch; each must hear of it, not only the first.
+    const refused: StorageWriteError[] = [];
+    this.waiting.add(refused);
     try {
       await this.chain;
     } finally {
-      this.flushing--;
+      this.waiting.delete(refused);
     }
-    const [first] = this.failures;
-    this.failures = [];
+    const [first] = refused;
     if (first) throw first;
   }
 
@@ -166,7 +167,7 @@ export class UserDetail {
       else this.mem.set(key, stored);
     }
     const error = new StorageWriteError(key, cause);
-    if (this.flushing > 0) this.failures.push(error);
+    if (this.waiting.size > 0) this.waiting.forEach((refused) => refused.push(error));
     else this.listeners.forEach((l) => l(error));
   }
 }
