@@ -57,6 +57,13 @@ describe('photos on the Filesystem', () => {
     await expect(filesystemPhotos(fs).importPhoto({ blob: JPEG }, '1.jpg')).rejects.toThrow();
   });
 
+  it('a write the disk refuses after it was answered fails the import', async () => {
+    const fs = new FakeFs();
+    // As the web file store does when its commit is refused: the write is answered, nothing is kept.
+    fs.writeFile = async (o) => ({ uri: o.path });
+    await expect(filesystemPhotos(fs).importPhoto({ blob: JPEG }, '1.jpg')).rejects.toThrow();
+  });
+
   it('reads a stored path with its "?" suffix as a JPEG data URL', async () => {
     const fs = new FakeFs();
     const files = filesystemPhotos(fs);

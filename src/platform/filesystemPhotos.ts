@@ -102,6 +102,10 @@ export function filesystemPhotos(fs: PhotoFs, options: FilesystemPhotoOptions = 
       await ensureFolder();
       const to = `${PHOTO_DIR}/${fileName}`;
       await place(fs, picked, to);
+      // The web file store answers a write before its database commits it, so a write the full
+      // disk refuses would pass for done and the record would keep a path to nothing.
+      const placed = await fs.stat({ path: to, directory: Directory.Data }).catch(() => null);
+      if (placed?.type !== 'file') throw new Error('The photo could not be saved on the device');
       return (await fs.getUri({ path: to, directory: Directory.Data })).uri;
     },
     read,
