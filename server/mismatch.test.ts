@@ -87,6 +87,19 @@ describe('user mismatch', () => {
     expect(answer.http).toBe(429);
   });
 
+  it('counts each password one send carries, and sends made all at once', async () => {
+    // One send whose query and body carry four readings of a password makes four guesses.
+    await send('?xpass=g1%26&xpass=g2&', consumerBody({ xpass: 'g3' }));
+    expect((await send(`?xpass=${encodeURIComponent(PASSWORD)}`)).http).toBe(429);
+
+    await server.close();
+    server = await startServer({ mismatchIntervalS: 8 * 3600, loginMaxFailures: 4, ipMaxFailures: 1000 });
+    sv = await newSupervisor(server, PASSWORD);
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => send(`?xpass=guess${i}`)));
+    expect(answers.filter(isMismatch)).toHaveLength(4);
+    expect(answers.filter((a) => a.http === 429)).toHaveLength(6);
+  });
+
   it('does not stop record changes (PUT) or reading the list', async () => {
     const body = consumerBody();
     const made = await send('', body);

@@ -54,12 +54,46 @@ describe('apilogin', () => {
     expect((await server.call('apilogin', { body: DEMO })).body.status).toBe('success');
   });
 
+  it('counts guesses sent all at once: no more passwords are checked than the limit allows', async () => {
+    const guesses = Array.from({ length: 12 }, (_, i) => ({ ...DEMO, password: `guess-${i}` }));
+    const answers = await Promise.all(guesses.map((body) => server.call('apilogin', { body })));
+    expect(answers.filter((a) => a.http === 401)).toHaveLength(3);
+    expect(answers.filter((a) => a.http === 429)).toHaveLength(9);
+  });
+
+  it('gives no token to a sign-in with the old password still being checked when the password changes', async () => {
+    await server.close();
+    server = await startServer({ loginMaxFailures: 1000, ipMaxFailures: 1000 });
+    const sv = await newSupervisor(server);
+    const change = server.call('change_password', {
+      token: sv.token,
+      body: { current_password: sv.password, new_password: 'NewPass!2026', re_password: 'NewPass!2026' },
+    });
+    // Sign-ins spread over the change, so some are checked before it and answered after it.
+    const signIns: Array<ReturnType<TestServer['call']>> = [];
+    for (let i = 0; i < 30; i++) {
+      signIns.push(server.call('apilogin', { body: { email: sv.email, password: sv.password } }));
+      await new Promise((r) => setTimeout(r, 3));
+    }
+    expect((await change).body.status).toBe('success');
+    const tokens = (await Promise.all(signIns))
+      .filter((a) => a.body.status === 'success')
+      .map((a) => (a.body.data as { token: string }).token);
+    for (const token of tokens) expect((await server.call('users/0', { token })).http).toBe(401);
+  });
+
   it('limits failures per client address across accounts', async () => {
     await server.close();
     server = await startServer({ loginMaxFailures: 100, ipMaxFailures: 2 });
     await server.call('apilogin', { body: { email: 'a@corvane.test', password: 'x' } });
     await server.call('apilogin', { body: { email: 'b@corvane.test', password: 'x' } });
     expect((await server.call('apilogin', { body: DEMO })).http).toBe(429);
+  });
+
+  it('does not count sign-ins that succeed against the client address', async () => {
+    await server.close();
+    server = await startServer({ loginMaxFailures: 100, ipMaxFailures: 2 });
+    for (let i = 0; i < 4; i++) expect((await server.call('apilogin', { body: DEMO })).http).toBe(200);
   });
 });
 
@@ -165,6 +199,20 @@ describe('change_password', () => {
       401,
     );
     expect(await server.login(sv.email, 'NewPass!2026')).toEqual(expect.any(String));
+  });
+
+  it('counts guesses of the current password sent all at once', async () => {
+    const sv = await newSupervisor(server);
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        server.call('change_password', {
+          token: sv.token,
+          body: { current_password: `guess-${i}`, new_password: 'NewPass!2026', re_password: 'NewPass!2026' },
+        }),
+      ),
+    );
+    expect(answers.filter((a) => a.http === 422)).toHaveLength(3);
+    expect(answers.filter((a) => a.http === 429)).toHaveLength(7);
   });
 
   it('rate-limits guesses of the current password', async () => {

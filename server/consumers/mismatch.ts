@@ -34,21 +34,31 @@ export async function passesMismatchGate(
     return false;
   }
   const { account, address } = ctx.limits;
-  const wait = Math.max(account.retryAfter(user.email, now), address.retryAfter(request.ip, now));
-  if (wait > 0) {
-    tooMany(reply, wait);
-    return false;
-  }
+  // Each password tried is one guess, counted before the slow check so that sends made all at
+  // once cannot all pass the limit; false once the limit is reached (the answer is then given).
+  const guess = (): boolean => {
+    const wait = Math.max(account.retryAfter(user.email, now), address.retryAfter(request.ip, now));
+    if (wait > 0) {
+      tooMany(reply, wait);
+      return false;
+    }
+    account.record(user.email, now);
+    address.record(request.ip, now);
+    return true;
+  };
+  let tried = 0;
   for (const c of candidates) {
     if (c.email !== undefined && c.email !== '' && normaliseEmail(c.email) !== user.email) continue;
+    if (!guess()) return false;
+    tried++;
     if (await verifySecret(c.password, user.password_hash)) {
       ctx.users.confirmWithCredentials(user.id, now);
       account.reset(user.email);
+      for (let i = 0; i < tried; i++) address.forget(request.ip, now);
       return true;
     }
   }
-  account.record(user.email, now);
-  address.record(request.ip, now);
+  if (tried === 0 && !guess()) return false;
   fail(reply, 200, MISMATCH);
   return false;
 }

@@ -38,15 +38,17 @@ export function registerSession(app: FastifyInstance, ctx: AppContext): void {
     const wait = Math.max(account.retryAfter(key, now), address.retryAfter(request.ip, now));
     if (wait > 0) return tooMany(reply, wait);
     const user = ctx.users.findByEmail(key);
+    // Counted before the slow check: guesses sent all at once would otherwise all pass the limit.
+    account.record(key, now);
+    address.record(request.ip, now);
     const matches = user
       ? await verifySecret(password, user.password_hash)
       : await verifyAgainstNothing(password);
-    if (user === undefined || !matches) {
-      account.record(key, now);
-      address.record(request.ip, now);
-      return fail(reply, 401, 'Invalid email or password');
-    }
+    // A password changed or reset while this one was being checked no longer signs in.
+    const unchanged = user !== undefined && ctx.users.findByEmail(key)?.password_hash === user.password_hash;
+    if (user === undefined || !matches || !unchanged) return fail(reply, 401, 'Invalid email or password');
     account.reset(key);
+    address.forget(request.ip, now);
     ctx.users.signedIn(user.id, now);
     return ok(reply, 'Login successful', { token: ctx.tokens.issue(user.id, now) });
   });
@@ -66,11 +68,13 @@ export function registerSession(app: FastifyInstance, ctx: AppContext): void {
     const key = caller.user.email;
     const wait = Math.max(account.retryAfter(key, now), address.retryAfter(request.ip, now));
     if (wait > 0) return tooMany(reply, wait);
+    account.record(key, now);
+    address.record(request.ip, now);
     if (!(await verifySecret(current, caller.user.password_hash))) {
-      account.record(key, now);
-      address.record(request.ip, now);
       return invalid(reply, { current_password: ['The current password is incorrect'] });
     }
+    account.reset(key);
+    address.forget(request.ip, now);
     ctx.users.setPasswordHash(caller.user.id, await hashSecret(next));
     ctx.tokenRows.revokeOthers(caller.user.id, caller.tokenId, now);
     return ok(reply, 'Password updated');
