@@ -65,7 +65,22 @@ export class FakeFiles implements PhotoFiles {
     return url;
   }
 
+  private held: Array<() => void> | null = null;
+
+  /** Reads wait from now on, as on a slow phone, until `releaseReads`. */
+  holdReads(): void {
+    this.held ??= [];
+  }
+
+  releaseReads(): void {
+    const waiting = this.held ?? [];
+    this.held = null;
+    waiting.forEach((go) => go());
+  }
+
   read(path: string): Promise<PhotoRead> {
+    const held = this.held;
+    if (held) return new Promise((resolve) => held.push(() => void this.read(path).then(resolve)));
     this.reads++;
     const file = path.split('?')[0]!;
     if (this.unreadable.has(file)) return Promise.resolve({ kind: 'unreadable' });

@@ -535,3 +535,36 @@ describe('credential queries', () => {
     expect(popupCredentialText('a&b@c.ng', '%+#')).toBe('xemail=a%26b%40c.ng&xpass=%25%2B%23');
   });
 });
+
+describe('Submit while an attempt is under way, and answers that land meanwhile', () => {
+  it('a second press while the photo is read is ignored: one POST, one stored record', async () => {
+    const w = await ready();
+    w.t.http.on('POST', 'consumers', { status: 201, body: { status: 'success', message: 'Consumer added' } });
+    w.t.files.holdReads();
+    const first = w.c.submitForm();
+    await settle();
+    const second = w.c.submitForm();
+    w.t.files.releaseReads();
+    await Promise.all([first, second]);
+    await settle();
+    expect(posts(w)).toHaveLength(1);
+    expect(stored(w).map((r) => r.mobile_number)).toEqual([' 08012345678 ', EXISTING.mobile_number]);
+    expect(w.t.toast.messages).toEqual(['Consumer added']);
+  });
+
+  it('keeps what another screen stored while the POST was in flight', async () => {
+    const w = await ready();
+    w.t.http.on('POST', 'consumers', { status: 201, body: { status: 'success', message: 'Consumer added' } });
+    w.t.http.hold();
+    const submitted = w.c.submitForm();
+    await settle();
+    // A bulk run still going after its screen was left: it marks the older record sent.
+    w.t.store.setJson('velmora_applications', [{ ...EXISTING, synced: 1 }]);
+    w.t.http.release();
+    await submitted;
+    expect(stored(w).map((r) => [r.mobile_number, r.synced])).toEqual([
+      [' 08012345678 ', undefined],
+      [EXISTING.mobile_number, 1],
+    ]);
+  });
+});

@@ -33,6 +33,7 @@ import {
 import { loadList, storeList } from '../../services/consumerList';
 import type { AppContext } from '../../services/context';
 import { KEYS } from '../../services/keys';
+import { OneAtATime } from '../../services/oneAtATime';
 import { chooseProfilePicMethod, getFileContentAsBase64 } from '../../services/photo';
 import { closePanel } from '../../shell/shellState';
 import { PLACEHOLDER_PORTRAIT as PLACEHOLDER } from '../../domain/filters';
@@ -94,6 +95,7 @@ export class AddUserController {
   lat: number | '' = '';
   lng: number | '' = '';
   private rotations = 0;
+  private readonly submitting = new OneAtATime();
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -206,8 +208,13 @@ export class AddUserController {
     this.previewPath = picked.previewPath;
   }
 
-  /** "Submit", and the attempt that follows the pop-up sign-in form (with its credential text). */
+  /** "Submit". A press while an attempt is under way is ignored: it would send and store the consumer twice. */
   submitForm(credentialText?: string): Promise<void> {
+    return this.submitting.run(() => this.restart(credentialText));
+  }
+
+  /** A new attempt: "Submit", and the one that follows the pop-up sign-in form (with its credential text). */
+  private restart(credentialText?: string): Promise<void> {
     this.rotations = 0;
     return this.attempt(credentialText);
   }
@@ -276,7 +283,7 @@ export class AddUserController {
     if (isUserMismatch(a)) {
       const credentials = await ctx.dialogs.loginForm();
       if (credentials === null) return;
-      return this.submitForm(popupCredentialText(credentials.email, credentials.password));
+      return this.restart(popupCredentialText(credentials.email, credentials.password));
     }
     if (hasData(a)) return this.rotate(a);
     refusedWithEnvelope();
@@ -302,7 +309,8 @@ export class AddUserController {
   /** Puts the record at the head of the list, and reports success only once the list is durable. */
   private async save(record: AddForm, toast: string): Promise<void> {
     const { ctx } = this;
-    const list = [withoutCredentials(record), ...this.applications];
+    // The list as stored now: an answer of another screen may have changed it while the wizard was open.
+    const list = [withoutCredentials(record), ...loadList(ctx.store)];
     storeList(ctx.store, list);
     try {
       await ctx.store.flush();

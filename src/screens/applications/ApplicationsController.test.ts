@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ScriptedAnswer } from '../../platform/fake/fakeHttp';
-import { TEST_API } from '../../platform/fake/testContext';
+import { settle, TEST_API } from '../../platform/fake/testContext';
 import { consumer, storedList, syncContext } from '../non-synced/testRecords';
 import { STORAGE_FULL_MESSAGE } from './listWrites';
 import { ApplicationsController } from './ApplicationsController';
@@ -119,5 +119,20 @@ describe('revealing, searching and viewing', () => {
     expect(t.ctx.shell.menuOpen).toBe(false);
     expect([c.limit, c.searchText]).toEqual([0, '']);
     expect(t.ctx.api.authorization).toBe('Bearer tok');
+  });
+});
+
+describe('a second Sync while the first is under way (its photo still being read)', () => {
+  it('is ignored: the record is sent once', async () => {
+    const { t, c } = await open();
+    t.http.on('POST', 'consumers', { status: 201, body: { status: 'success', message: 'Added' } });
+    t.files.holdReads();
+    const first = c.syncProfile('08012345001');
+    await settle();
+    const second = c.syncProfile('08012345001');
+    t.files.releaseReads();
+    await Promise.all([first, second]);
+    expect(t.http.requests('POST', 'consumers')).toHaveLength(1);
+    expect(storedList(t)[0]).toEqual({ ...consumer(1), synced: 1 });
   });
 });

@@ -3,6 +3,7 @@ import { encodePhoto, firstErrorMessage, hasBody, isSuccess, type Answer } from 
 import { visibleRows } from '../../domain/search';
 import { loadList, openRecord } from '../../services/consumerList';
 import type { AppContext } from '../../services/context';
+import { OneAtATime } from '../../services/oneAtATime';
 import { getFileContentAsBase64 } from '../../services/photo';
 import { closePanel, menuRecount } from '../../shell/shellState';
 import { commitChange, flushed, sendBody, TOKEN_EXPIRED } from './listWrites';
@@ -12,6 +13,7 @@ export class ApplicationsController {
   applications: ConsumerRecord[] = [];
   limit = 0;
   searchText = '';
+  private readonly sending = new OneAtATime();
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -45,7 +47,12 @@ export class ApplicationsController {
   }
 
   /** The plain send: no connectivity test, no mirror, no credentials; a mismatch is a refusal like any. */
-  async syncProfile(mobile: unknown): Promise<void> {
+  /** A tap while a send is under way is ignored: the record is still unsent until its answer. */
+  syncProfile(mobile: unknown): Promise<void> {
+    return this.sending.run(() => this.sendOne(mobile));
+  }
+
+  private async sendOne(mobile: unknown): Promise<void> {
     const { ctx } = this;
     const record = findByMobile(this.applications, mobile);
     if (!record) return;

@@ -424,3 +424,30 @@ describe('a refused store write', () => {
     expect(t.backend.data.get('velmora_applications')).toContain('08012345001');
   });
 });
+
+describe('a second tap while a send is under way (its photo still being read)', () => {
+  it.each([
+    ['Sync, then Sync', 'sync', 'sync', ['08012345001']],
+    ['Sync, then All', 'sync', 'all', ['08012345001']],
+    ['All, then All', 'all', 'all', ['08012345001', '08012345002', '08012345003']],
+    ['All, then Sync', 'all', 'sync', ['08012345001', '08012345002', '08012345003']],
+  ] as const)('%s: the second is ignored', async (_name, first, second, sent) => {
+    const { t, c } = await open();
+    t.http.on('POST', 'consumers', ok());
+    t.http.on('GET', 'consumers', { body: { status: 'success', data: [] } });
+    t.dialogs.confirmAnswers.push(1, 1);
+    const tap = (what: 'sync' | 'all') =>
+      what === 'sync' ? c.syncProfile('08012345001') : c.syncAllProfile();
+    t.files.holdReads();
+    const one = tap(first);
+    await settle();
+    const two = tap(second);
+    await settle();
+    t.files.releaseReads();
+    await Promise.all([one, two]);
+    await settle();
+    expect(consumerPosts(t).map((r) => (r.json as { mobile_number: string }).mobile_number)).toEqual(sent);
+    const reports = t.dialogs.alerts.filter((a) => a.title === 'Information');
+    expect(reports.map((a) => a.message)).toEqual(first === 'all' ? ['Synced: 3\nExist: 0'] : []);
+  });
+});

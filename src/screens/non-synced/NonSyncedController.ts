@@ -16,6 +16,7 @@ import {
 import { loadList, openRecord, replaceFromServer } from '../../services/consumerList';
 import type { AppContext } from '../../services/context';
 import { KEYS } from '../../services/keys';
+import { OneAtATime } from '../../services/oneAtATime';
 import { getFileContentAsBase64 } from '../../services/photo';
 import { closePanel, menuRecount } from '../../shell/shellState';
 import { commitChange, commitList, flushed, sendBody, TOKEN_EXPIRED } from '../applications/listWrites';
@@ -41,6 +42,7 @@ export class NonSyncedController {
   counter = 0;
   /** The next record's photo, read while the current one is in flight; never stored anywhere. */
   private nextPhoto: { path: unknown; content: Promise<string | null> } | null = null;
+  private readonly sending = new OneAtATime();
   /** The log this screen last wrote: its stored text (always a JSON array with entries) and the entries. */
   private logCache: Readonly<{ text: string | null; entries: unknown[] }> = Object.freeze({
     text: null,
@@ -131,7 +133,12 @@ export class NonSyncedController {
     };
   }
 
-  async syncProfile(mobile: unknown): Promise<void> {
+  /** A single send and a bulk run never overlap: a tap while either is under way is ignored. */
+  syncProfile(mobile: unknown): Promise<void> {
+    return this.sending.run(() => this.sendOne(mobile));
+  }
+
+  private async sendOne(mobile: unknown): Promise<void> {
     const { ctx } = this;
     if (!(await this.gate())) return;
     const credentials = this.takeCredentials();
@@ -144,7 +151,11 @@ export class NonSyncedController {
     await this.handleAnswer(answer, record.mobile_number, false);
   }
 
-  async syncAllProfile(): Promise<void> {
+  syncAllProfile(): Promise<void> {
+    return this.sending.run(() => this.sendAll());
+  }
+
+  private async sendAll(): Promise<void> {
     const { ctx } = this;
     if (!(await this.gate())) return;
     const count = this.unsent.length;
