@@ -219,3 +219,45 @@ describe('saving a sent record', () => {
     expect(t.store.get('velmora_applications')).toBe(before);
   });
 });
+
+describe('an edit opened on a copy older than the list', () => {
+  // The screen took its copy while the record was unsent; it has been sent since (a send still
+  // under way when the edit opened, or Back to an edit left unsaved).
+  async function sentSinceOpened(connection: string) {
+    const t = await createTestContext({
+      connection,
+      store: {
+        velmora_token: 'tok',
+        velmora_detail_view: consumer(1),
+        velmora_applications: [sent()],
+        ...masters,
+      },
+    });
+    const c = new EditUserController(t.ctx);
+    await c.enter();
+    c.form.weight = 72;
+    return { t, c };
+  }
+
+  it('online: the change goes to the server as for a sent record, which stays sent', async () => {
+    const { t, c } = await sentSinceOpened('wifi');
+    t.http.on('PUT', 'consumers/41', { body: { status: 'success', message: 'Consumer updated' } });
+    await c.submitForm();
+    expect(t.http.requests('PUT', 'consumers/41')).toHaveLength(1);
+    const [first, ...rest] = storedList(t);
+    expect(rest).toEqual([]);
+    expect(first).toMatchObject({ id: 41, weight: 72 });
+    expect(first).not.toHaveProperty('synced');
+    expect(t.toast.messages).toEqual(['Consumer updated']);
+  });
+
+  it('offline: "Alert", and the sent record is left as it is', async () => {
+    const { t, c } = await sentSinceOpened('none');
+    await c.submitForm();
+    expect(t.dialogs.alerts).toEqual([
+      { title: 'Alert', message: 'Unable to edit synced record in offline' },
+    ]);
+    expect(storedList(t)).toEqual([sent()]);
+    expect(t.http.sent).toEqual([]);
+  });
+});

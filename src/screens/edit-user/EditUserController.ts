@@ -1,4 +1,4 @@
-import { isUnsent, type ConsumerRecord } from '../../domain/consumer';
+import { findByMobile, isUnsent, type ConsumerRecord } from '../../domain/consumer';
 import {
   encodePhoto,
   firstErrorMessage,
@@ -212,6 +212,11 @@ export class EditUserController {
 
   async submitForm(): Promise<void> {
     const { ctx } = this;
+    // This screen's copy may be older than the list: a record sent since (a send still under way
+    // when the edit opened, or Back to an edit left unsaved) is edited as the sent record it now is.
+    // Saved on the device as unsent, it would be sent again and its changes dropped as "already exists".
+    const current = findByMobile(loadList(ctx.store), this.data.mobile_number);
+    if (current && isUnsent(this.data) && !isUnsent(current)) this.data = current;
     this.narrow();
     const changed = this.changedRecord();
     if (isUnsent(this.data)) {
