@@ -65,7 +65,9 @@ export function carryOver(
 ): ConsumerRecord[] {
   const unsent = device.filter(isUnsent);
   const taken = new Set(unsent.map(trimmedMobile));
-  return [...unsent, ...server.filter((r) => !taken.has(trimmedMobile(r)))];
+  // Anything that is not a record is kept as the server sent it; readers leave it out (`asList`).
+  const record = (r: unknown): r is ConsumerRecord => typeof r === 'object' && r !== null;
+  return [...unsent, ...server.filter((r) => !record(r) || !taken.has(trimmedMobile(r)))];
 }
 
 /** A record without the credentials that may travel with a send. */

@@ -88,6 +88,13 @@ describe('consumer list', () => {
     },
   );
 
+  it('an entry of the server list that is not a record is stored as sent and read as nothing', async () => {
+    const t = await createTestContext({ store: { velmora_applications: [unsentA] } });
+    replaceFromServer(t.store, [fromServer, null] as unknown as ConsumerRecord[]);
+    expect(t.store.getJson('velmora_applications')).toEqual([unsentA, fromServer, null]);
+    expect(loadList(t.store)).toEqual([unsentA, fromServer]);
+  });
+
   it('numbers that differ inside are different records', async () => {
     const t = await createTestContext({ store: { velmora_applications: [unsentA] } });
     replaceFromServer(t.store, [{ ...fromServer, mobile_number: '0801111111 1' }]);

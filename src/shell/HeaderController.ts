@@ -1,5 +1,6 @@
 import type { AppContext } from '../services/context';
 import { KEYS } from '../services/keys';
+import { forgetMismatchForm } from './shellState';
 
 export const PROFILE_MENU = [
   { label: 'My profile', route: '/profile' },
@@ -45,9 +46,7 @@ export class HeaderController {
     );
     if (button !== 1) return;
     this.ctx.store.remove(KEYS.token);
-    // Credentials typed for one user must never travel with the next user's sends.
-    this.ctx.shell.mismatchform.email = '';
-    this.ctx.shell.mismatchform.password = '';
+    forgetMismatchForm(this.ctx.shell);
     this.ctx.clock.setTimeout(() => this.ctx.nav.go('/login'), 500);
   }
 }

@@ -23,6 +23,12 @@ export function createShellState(): ShellState {
   return { menuOpen: false, menucount: null, mismatchform: { email: '', password: '' } };
 }
 
+/** Credentials typed for one user must never travel with the sends made after a sign-out. */
+export function forgetMismatchForm(shell: ShellState): void {
+  shell.mismatchform.email = '';
+  shell.mismatchform.password = '';
+}
+
 export function closePanel(shell: ShellState): void {
   if (shell.menuOpen) shell.menuOpen = false;
 }

@@ -155,6 +155,19 @@ describe('settings', () => {
     expect(t.store.get('velmora_applications')).toBe('[{"synced":0}]');
   });
 
+  it('a changed password forgets the values typed after a user mismatch, as logout does', async () => {
+    const { t, c } = await screen();
+    Object.assign(t.ctx.shell.mismatchform, { email: 'sv@corvane.test', password: 'Old-pass1' });
+    t.http.on('POST', 'change_password', { body: { status: 'success', message: 'Password updated' } });
+    Object.assign(c.form, {
+      current_password: 'Old-pass1',
+      new_password: 'New-pass1',
+      re_password: 'New-pass1',
+    });
+    await c.submitForm();
+    expect(t.ctx.shell.mismatchform).toEqual({ email: '', password: '' });
+  });
+
   it('a new_token in the answer is not looked at', async () => {
     const { t, c } = await screen();
     t.http.on('POST', 'change_password', {

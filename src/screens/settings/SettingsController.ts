@@ -1,6 +1,6 @@
 import type { AppContext } from '../../services/context';
 import { KEYS } from '../../services/keys';
-import { closePanel } from '../../shell/shellState';
+import { closePanel, forgetMismatchForm } from '../../shell/shellState';
 import { passwordCall } from '../forgot-pw/passwordCall';
 import { passwordsMatch } from '../otp/OTPController';
 
@@ -46,6 +46,7 @@ export class SettingsController {
     const answer = await passwordCall(this.ctx, 'change_password', { ...this.form }, 'Changing...');
     if (!answer) return;
     store.remove(KEYS.token);
+    forgetMismatchForm(this.ctx.shell);
     predefined.showToast('Password updated! Kindly login with your new password!!', 3000, 'center');
     nav.go('/login');
   }
