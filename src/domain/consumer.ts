@@ -39,11 +39,13 @@ export function isUnsent(r: ConsumerRecord | null | undefined): boolean {
   return r.synced === 0 || r.synced === '0';
 }
 
+function isRecord(r: unknown): r is ConsumerRecord {
+  return typeof r === 'object' && r !== null;
+}
+
 /** A list as read from the store: null, or anything not an array, is an empty list. */
 export function asList(value: unknown): ConsumerRecord[] {
-  return Array.isArray(value)
-    ? value.filter((r): r is ConsumerRecord => typeof r === 'object' && r !== null)
-    : [];
+  return Array.isArray(value) ? value.filter(isRecord) : [];
 }
 
 /** The first record, in list order, whose mobile number is exactly `mobile`. */
@@ -66,8 +68,7 @@ export function carryOver(
   const unsent = device.filter(isUnsent);
   const taken = new Set(unsent.map(trimmedMobile));
   // Anything that is not a record is kept as the server sent it; readers leave it out (`asList`).
-  const record = (r: unknown): r is ConsumerRecord => typeof r === 'object' && r !== null;
-  return [...unsent, ...server.filter((r) => !record(r) || !taken.has(trimmedMobile(r)))];
+  return [...unsent, ...server.filter((r) => !isRecord(r) || !taken.has(trimmedMobile(r)))];
 }
 
 /** A record without the credentials that may travel with a send. */

@@ -537,9 +537,14 @@ describe('credential queries', () => {
 });
 
 describe('Submit while an attempt is under way, and answers that land meanwhile', () => {
-  it('a second press while the photo is read is ignored: one POST, one stored record', async () => {
+  async function accepting() {
     const w = await ready();
     w.t.http.on('POST', 'consumers', { status: 201, body: { status: 'success', message: 'Consumer added' } });
+    return w;
+  }
+
+  it('a second press while the photo is read is ignored: one POST, one stored record', async () => {
+    const w = await accepting();
     w.t.files.holdReads();
     const first = w.c.submitForm();
     await settle();
@@ -553,8 +558,7 @@ describe('Submit while an attempt is under way, and answers that land meanwhile'
   });
 
   it('keeps what another screen stored while the POST was in flight', async () => {
-    const w = await ready();
-    w.t.http.on('POST', 'consumers', { status: 201, body: { status: 'success', message: 'Consumer added' } });
+    const w = await accepting();
     w.t.http.hold();
     const submitted = w.c.submitForm();
     await settle();

@@ -46,8 +46,10 @@ export class ApplicationsController {
     openRecord(this.ctx, this.applications, mobile);
   }
 
-  /** The plain send: no connectivity test, no mirror, no credentials; a mismatch is a refusal like any. */
-  /** A tap while a send is under way is ignored: the record is still unsent until its answer. */
+  /**
+   * The plain send: no connectivity test, no mirror, no credentials; a mismatch is a refusal like any.
+   * A tap while a send is under way is ignored: the record is still unsent until its answer.
+   */
   syncProfile(mobile: unknown): Promise<void> {
     return this.sending.run(() => this.sendOne(mobile));
   }
