@@ -31,6 +31,33 @@ test.describe('start-up decision', () => {
     await expect(page).toHaveTitle('Corvane Health Company');
     await expect(page.getByRole('link', { name: 'Quenlow' })).toHaveAttribute('target', '_blank');
   });
+
+  test('a store that cannot be read shows why instead of a white page, and keeps every record', async ({
+    page,
+  }) => {
+    const list = JSON.stringify([{ mobile_number: '08031234567', synced: 0 }]);
+    await seedStore(page, { velmora_first_visit: 'true', velmora_token: 'abc', velmora_applications: list });
+    // As a browser does when a large stored value's file is gone: every read is refused.
+    await page.addInitScript(() => {
+      const transaction = IDBDatabase.prototype.transaction;
+      IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args) {
+        if (localStorage.getItem('refuse-reads') !== 'no' && args[1] !== 'readwrite') {
+          throw new DOMException('Failed to read large IndexedDB value', 'UnknownError');
+        }
+        return transaction.apply(this, args);
+      };
+    });
+    await page.goto('/');
+    const notice = page.getByRole('alert');
+    await expect(notice).toContainText('Corvane could not start');
+    await expect(notice).toContainText('Failed to read large IndexedDB value');
+
+    await page.evaluate(() => localStorage.setItem('refuse-reads', 'no'));
+    await notice.getByRole('button', { name: 'Try again' }).click();
+    await expect(page).toHaveURL(/#\/dashboard$/);
+    await expect(page.getByTestId('tile-non_sync')).toContainText('1');
+    expect((await readStore(page)).velmora_applications).toBe(list);
+  });
 });
 
 test.describe('routes', () => {

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { openWebBackend } from './platform/web/backend';
 import { waitNotice, whenOnlyCopy } from './platform/web/singleCopy';
+import { startFailedNotice } from './platform/web/startNotice';
 import { UserDetail } from './services/store';
 import './ui/app.css';
 
@@ -10,7 +11,9 @@ const native = Capacitor.isNativePlatform();
 const webStore = native ? null : readWebStore();
 // Handled where the app awaits it; without this a refusal would also be reported as unhandled.
 webStore?.catch(() => undefined);
-void import('./app').then((app) => app.start({ native, webStore }));
+void import('./app')
+  .then((app) => app.start({ native, webStore }))
+  .catch((error: unknown) => startFailedNotice(document, error, () => location.reload()));
 
 /** The database opens at once; its contents are read only once no other tab of the app runs. */
 function readWebStore(): Promise<UserDetail> {

@@ -26,7 +26,9 @@ export class SecureKeysBackend implements KeyValueBackend {
     const map = await this.plain.loadAll();
     for (const key of this.secretKeys) {
       map.delete(key);
-      const value = await this.secret.getItem(key);
+      // A secret that can no longer be decrypted (a phone restored from a backup keeps the data but
+      // not the key) counts as absent: the user signs in again, and the rest of the store still opens.
+      const value = await this.secret.getItem(key).catch(() => null);
       if (value !== null) map.set(key, value);
     }
     return map;

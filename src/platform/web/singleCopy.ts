@@ -1,3 +1,5 @@
+import { drawNotice } from './startNotice';
+
 /** What every open copy of the app asks the browser for; the copy holding it is the one that runs. */
 export const COPY_LOCK = 'corvane-store';
 
@@ -38,20 +40,7 @@ export function whenOnlyCopy(locks: Locks | undefined, onWait: () => void): Prom
 /** The notice a waiting copy shows in place of the app, once the wait lasts. */
 export function waitNotice(doc: Document, delayMs = NOTICE_AFTER_MS): { cancel(): void; show(): void } {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const draw = () => {
-    const host = doc.getElementById('app');
-    if (!host || host.childElementCount > 0) return;
-    const section = doc.createElement('section');
-    section.className = 'screen';
-    section.setAttribute('role', 'alert');
-    const card = section.appendChild(doc.createElement('div'));
-    card.className = 'card';
-    const title = card.appendChild(doc.createElement('h2'));
-    title.className = 'card-title';
-    title.textContent = WAIT_TITLE;
-    card.appendChild(doc.createElement('p')).textContent = WAIT_TEXT;
-    host.appendChild(section);
-  };
+  const draw = () => void drawNotice(doc, WAIT_TITLE, WAIT_TEXT);
   return {
     show: () => void (timer = setTimeout(draw, delayMs)),
     cancel: () => clearTimeout(timer),
