@@ -92,11 +92,25 @@ describe('photos on the Filesystem', () => {
     ['an empty path', '', 'missing'],
     ['a removed file', '/DATA/velmora/gone.jpg?0.5', 'missing'],
     ['a server address', 'https://camp.example/public/photos/a.jpg', 'missing'],
-    ['a folder', '/DATA/velmora', 'unreadable'],
+    ['a folder', '/DATA/velmora/album', 'unreadable'],
+    ['the photo folder itself', '/DATA/velmora', 'missing'],
+    // A path that came in with the server's list reads nothing outside the photo folder.
+    ['a file outside the photo folder', '/DATA/store/velmora_profile.txt', 'missing'],
+    ['a path climbing out of the folder', '/DATA/velmora/../store/velmora_token.txt', 'missing'],
   ])('%s reads as %s', async (_label, path, kind) => {
     const fs = new FakeFs();
     await filesystemPhotos(fs).importPhoto({ blob: JPEG }, '1.jpg');
+    fs.entries.set('/DATA/velmora/album', { type: 'directory' });
+    fs.entries.set('/DATA/store/velmora_profile.txt', { type: 'file', content: 'UFJJVkFURQ==' });
     expect((await filesystemPhotos(fs).read(path)).kind).toBe(kind);
+  });
+
+  it('reads a photo whose stored path names an older data container (an iOS update moves it)', async () => {
+    const fs = new FakeFs();
+    const files = filesystemPhotos(fs);
+    await files.importPhoto({ blob: JPEG }, '1.jpg');
+    const stored = 'file:///var/mobile/Containers/Data/Application/0A1B-OLD/Documents/velmora/1.jpg?0.3';
+    expect(await files.read(stored)).toEqual({ kind: 'ok', dataUrl: 'data:image/jpeg;base64,/9j/2Q==' });
   });
 
   it('a read that fails is unreadable', async () => {
@@ -111,7 +125,7 @@ describe('photos on the Filesystem', () => {
     const fs = new FakeFs();
     const files = filesystemPhotos(fs, { display: (uri, data) => `${uri}|${data.length}` });
     const uri = await files.importPhoto({ blob: JPEG }, '1.jpg');
-    expect(await files.displayUrl(`${uri}?0.4`)).toBe('/DATA/velmora/1.jpg|31');
+    expect(await files.displayUrl(`${uri}?0.4`)).toBe('velmora/1.jpg|31');
     expect(await files.displayUrl('/DATA/velmora/none.jpg')).toBeNull();
   });
 

@@ -13,8 +13,8 @@ export type PhotoFs = Pick<FilesystemPlugin, 'mkdir' | 'writeFile' | 'readFile' 
 export interface FilesystemPhotoOptions {
   /** Puts the picked photo at `to` (relative to Directory.Data); by default writes its bytes there. */
   place?: (fs: PhotoFs, picked: PickedPhoto, to: string) => Promise<void>;
-  /** An address an <img> can show, from the file's native URL and its data URL. */
-  display?: (nativeUrl: string, dataUrl: string) => string;
+  /** An address an <img> can show, from the file's place in the data directory and its data URL. */
+  display?: (entry: string, dataUrl: string) => string | Promise<string>;
 }
 
 export async function blobToBase64(blob: Blob): Promise<string> {
@@ -44,7 +44,7 @@ function dataUrlToBlob(dataUrl: string): Blob {
 }
 
 /** On the web the native URL is a pseudo-path nothing serves: show the content as an object URL. */
-export function objectUrlDisplay(_nativeUrl: string, dataUrl: string): string {
+export function objectUrlDisplay(_entry: string, dataUrl: string): string {
   return URL.createObjectURL(dataUrlToBlob(dataUrl));
 }
 
@@ -56,6 +56,22 @@ function mediaType(file: string): string {
 export function photoFileOf(path: string): string {
   const at = path.indexOf('?');
   return at < 0 ? path : path.slice(0, at);
+}
+
+const PHOTO_NAME = /^[\w-][\w.-]*$/;
+
+/**
+ * Where a stored photo path points in the photo folder, relative to the data directory; null for a
+ * path that names no file of the folder. Records keep the full native URL, but only its file name is
+ * used: an iOS update moves the app's data to a new container path (the files move with it), and a
+ * path that came in with the server's list must not read, and then upload, another file.
+ */
+export function photoEntryOf(path: string): string | null {
+  const file = photoFileOf(path);
+  const marker = `/${PHOTO_DIR}/`;
+  const at = `/${file}`.lastIndexOf(marker);
+  const name = at < 0 ? '' : `/${file}`.slice(at + marker.length);
+  return PHOTO_NAME.test(name) ? `${PHOTO_DIR}/${name}` : null;
 }
 
 export function filesystemPhotos(fs: PhotoFs, options: FilesystemPhotoOptions = {}): PhotoFiles {
@@ -73,17 +89,18 @@ export function filesystemPhotos(fs: PhotoFs, options: FilesystemPhotoOptions = 
   }
 
   async function read(path: string): Promise<PhotoRead> {
-    const file = photoFileOf(path);
-    if (file === '') return { kind: 'missing' };
+    const entry = photoEntryOf(path);
+    if (entry === null) return { kind: 'missing' };
+    const where = { path: entry, directory: Directory.Data };
     // A photo is read with one call (on the web each call loads the whole file from the database).
     // Only a read that fails or comes back empty asks what the path is: gone, a folder, or a file.
-    const data = await fs.readFile({ path: file }).then(
+    const data = await fs.readFile(where).then(
       (r) => r.data,
       () => undefined,
     );
     const filled = typeof data === 'string' ? data !== '' : data !== undefined && data.size > 0;
     if (!filled) {
-      const found = await fs.stat({ path: file }).catch(() => null);
+      const found = await fs.stat(where).catch(() => null);
       if (found === null) return { kind: 'missing' };
       if (found.type !== 'file') return { kind: 'unreadable' };
     }
@@ -91,7 +108,7 @@ export function filesystemPhotos(fs: PhotoFs, options: FilesystemPhotoOptions = 
     if (data === undefined) return { kind: 'unreadable' };
     try {
       const base64 = typeof data === 'string' ? data : await blobToBase64(data);
-      return { kind: 'ok', dataUrl: `data:${mediaType(file)};base64,${base64}` };
+      return { kind: 'ok', dataUrl: `data:${mediaType(entry)};base64,${base64}` };
     } catch {
       return { kind: 'unreadable' };
     }
@@ -111,7 +128,8 @@ export function filesystemPhotos(fs: PhotoFs, options: FilesystemPhotoOptions = 
     read,
     async displayUrl(path) {
       const result = await read(path);
-      return result.kind === 'ok' ? display(photoFileOf(path), result.dataUrl) : null;
+      const entry = photoEntryOf(path);
+      return result.kind === 'ok' && entry !== null ? display(entry, result.dataUrl) : null;
     },
   };
 }

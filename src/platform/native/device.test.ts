@@ -106,4 +106,12 @@ describe('photo files on a phone', () => {
     );
     await expect(files.displayUrl(`${FAKE_DATA_ROOT}/velmora/none.jpg`)).resolves.toBeNull();
   });
+
+  it('shows a photo stored under an older data container at its file address as of now', async () => {
+    const { files } = setup();
+    await files.importPhoto({ path: 'file:///cache/IMG_1.jpg' }, '8.jpg');
+    await expect(
+      files.displayUrl('file:///data/user/0/camp.corvane.old/files/velmora/8.jpg?0.1'),
+    ).resolves.toBe('https://localhost/_capacitor_file_/data/user/0/camp.corvane.field/files/velmora/8.jpg');
+  });
 });

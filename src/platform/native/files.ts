@@ -27,5 +27,8 @@ export function nativePhotoFiles(
   fs: NativePhotoFs = Filesystem,
   webUrl: (nativeUrl: string) => string = (p) => Capacitor.convertFileSrc(p),
 ): PhotoFiles {
-  return filesystemPhotos(fs, { place: copyPicked(fs), display: (nativeUrl) => webUrl(nativeUrl) });
+  // The file's address as of now: the one stored with the record may name an older data container.
+  const display = async (entry: string) =>
+    webUrl((await fs.getUri({ path: entry, directory: Directory.Data })).uri);
+  return filesystemPhotos(fs, { place: copyPicked(fs), display });
 }
