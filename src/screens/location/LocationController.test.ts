@@ -106,6 +106,11 @@ describe('work location screen', () => {
     expect(c.form.city_id).toBeNull();
   });
 
+  it('lists only the zones that are places: an entry that is not one would stop the screen drawing', async () => {
+    const { c } = await screen({ velmora_zones: [null, ...ZONES, 'North'] });
+    expect(c.zones).toEqual(ZONES);
+  });
+
   it.each([
     ['zone', { zone_id: null }],
     ['state', { state_id: null }],

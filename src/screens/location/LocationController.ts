@@ -7,6 +7,7 @@ import {
   firstState,
   initialSelections,
   narrowed,
+  placesIn,
   type Masters,
   type Place,
   type Selection,
@@ -45,7 +46,7 @@ export class LocationController {
   }
 
   get zones(): Place[] {
-    return Array.isArray(this.masters.zones) ? (this.masters.zones as Place[]) : [];
+    return placesIn(this.masters.zones);
   }
 
   get states(): Place[] {

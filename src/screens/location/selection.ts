@@ -38,7 +38,7 @@ export function storedId(text: string): number {
   return wholeNumber(text) ?? Number.NaN;
 }
 
-function list(value: unknown): Place[] {
+export function placesIn(value: unknown): Place[] {
   return Array.isArray(value) ? value.filter((p): p is Place => typeof p === 'object' && p !== null) : [];
 }
 
@@ -62,18 +62,18 @@ export interface Selections {
 
 /** The first state of a zone, in list order; undefined when none. */
 export function firstState(states: unknown, zone: Selection): Selection | undefined {
-  return list(states).find((s) => sameId(s.zone_id, zone))?.id as Selection | undefined;
+  return placesIn(states).find((s) => sameId(s.zone_id, zone))?.id as Selection | undefined;
 }
 
 /** The first city of a zone and state, in list order; undefined when none. */
 export function firstCity(cities: unknown, zone: Selection, state: Selection): Selection | undefined {
-  return list(cities).find((c) => sameId(c.zone_id, zone) && sameId(c.state_id, state))?.id as
+  return placesIn(cities).find((c) => sameId(c.zone_id, zone) && sameId(c.state_id, state))?.id as
     Selection | undefined;
 }
 
 /** Each level from the store when it holds one, else the first entry that fits the levels above. */
 export function initialSelections(stored: StoredIds, masters: Masters): Selections {
-  const zones = list(masters.zones);
+  const zones = placesIn(masters.zones);
   const zone_id: Selection =
     stored.zone !== null ? storedId(stored.zone) : ((zones[0]?.id as Selection | undefined) ?? '');
   const state_id: Selection =
@@ -85,7 +85,7 @@ export function initialSelections(stored: StoredIds, masters: Masters): Selectio
 
 /** The entries of `places` that belong to the chosen zone (and state, for cities). */
 export function narrowed(places: unknown, zone: Selection, state?: Selection): Place[] {
-  return list(places).filter(
+  return placesIn(places).filter(
     (p) => sameId(p.zone_id, zone) && (state === undefined || sameId(p.state_id, state)),
   );
 }
