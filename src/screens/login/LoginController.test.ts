@@ -191,6 +191,22 @@ describe('sign-in downloads', () => {
     expect(t.store.get(key)).toBe(stored);
   });
 
+  it.each([
+    ['another account', 'bola@corvane.test', null],
+    ['the same account', 'Ada@Corvane.test', '{"name":"Ada|Okafor"}'],
+  ])(
+    'signed in with %s (%s), a failed profile download leaves the profile %s',
+    async (_l, email, profile) => {
+      const { t, c } = await screen({
+        velmora_email: 'ada@corvane.test',
+        velmora_profile: { name: 'Ada|Okafor' },
+      });
+      acceptSignIn(t, { 'users/0': { status: 500, body: { status: 'error', message: 'Server Error' } } });
+      await signIn(c, email);
+      expect(t.store.get('velmora_profile')).toBe(profile);
+    },
+  );
+
   it.each<[string, ScriptedAnswer, boolean, number]>([
     ['zones', ok({ new_token: 'tok-2' }, 'error'), true, 1],
     ['zones', { status: 500, body: { status: 'error', data: { new_token: 'tok-2' } } }, true, 1],

@@ -65,9 +65,16 @@ export class LoginController {
     }
     const data = envelope(answer).data as { token?: unknown } | null | undefined;
     store.set(KEYS.token, String(data?.token ?? null));
+    // A profile download that fails keeps what the key held, which must not be another staff
+    // member's name and contact details on this one's "My profile".
+    if (accountOf(store.get(KEYS.email)) !== accountOf(body.email)) store.remove(KEYS.profile);
     store.set(KEYS.email, body.email ?? null);
     predefined.showToast('Welcome back!!', 2000, 'center');
     api.refreshAuthorization();
     void signInDownloads(this.ctx);
   }
+}
+
+function accountOf(email: string | null | undefined): string {
+  return (email ?? '').trim().toLowerCase();
 }
