@@ -10,7 +10,10 @@ type TextField = HTMLInputElement | HTMLTextAreaElement;
 interface FieldState {
   /** What an undo restores: the last accepted text, or what the program last put in the field. */
   restore: string;
+  /** An input method is building text: re-renders in the meantime show half-built text, not a program's. */
+  composing: boolean;
   onInput: (e: Event) => void;
+  onCompositionStart: () => void;
   onCompositionEnd: () => void;
 }
 
@@ -36,24 +39,32 @@ export const vCharOnly: Directive<TextField> = {
       onInput: (e) => {
         if (!(e as InputEvent).isComposing) check(el, state);
       },
-      onCompositionEnd: () => check(el, state),
+      onCompositionStart: () => (state.composing = true),
+      onCompositionEnd: () => {
+        state.composing = false;
+        check(el, state);
+      },
+      composing: false,
     };
     states.set(el, state);
     // Capture: on the field itself this runs before v-model's and @input's listeners. A trusted event
     // drains the microtask queue between listeners, so a listener that ran first could re-render the
     // field and move the restore point to the refused text before this check sees it.
     el.addEventListener('input', state.onInput, true);
+    el.addEventListener('compositionstart', state.onCompositionStart);
     el.addEventListener('compositionend', state.onCompositionEnd);
   },
   updated(el) {
-    // A re-render may have put a new value into the field (v-model, a reset): that is the new restore point.
+    // A re-render may have put a new value into the field (v-model, a reset): that is the new restore
+    // point. During a composition it only shows the half-built text, which is judged when it ends.
     const state = states.get(el);
-    if (state) state.restore = el.value;
+    if (state && !state.composing) state.restore = el.value;
   },
   unmounted(el) {
     const state = states.get(el);
     if (!state) return;
     el.removeEventListener('input', state.onInput, true);
+    el.removeEventListener('compositionstart', state.onCompositionStart);
     el.removeEventListener('compositionend', state.onCompositionEnd);
     states.delete(el);
   },

@@ -1,19 +1,23 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h, ref, vModelText, withDirectives, type DirectiveArguments } from 'vue';
+import { defineComponent, h, nextTick, ref, vModelText, withDirectives, type DirectiveArguments } from 'vue';
 import { FakeClock } from '../platform/fake/fakeClock';
 import { vCharOnly } from './charOnly';
 import MinutesLeft from './MinutesLeft.vue';
 
 type Tag = 'input' | 'textarea';
-type Binding = 'model first' | 'char-only first' | 'no model';
+type Binding = 'model first' | 'char-only first' | 'no model' | 'value and input';
 
 /** A field with v-char-only and, unless told otherwise, a v-model in the given order. */
 function boundField(initial: string, tag: Tag = 'input', binding: Binding = 'model first') {
   const model = ref(initial);
   const Field = defineComponent({
     setup: () => () => {
+      if (binding === 'value and input') {
+        const onInput = (e: Event) => (model.value = (e.target as HTMLInputElement).value);
+        return withDirectives(h(tag, { value: model.value, onInput }), [[vCharOnly]]);
+      }
       const directives: DirectiveArguments =
         binding === 'no model'
           ? [[vCharOnly]]
@@ -99,6 +103,25 @@ describe('v-char-only', () => {
     const { field } = boundField('', 'input', 'no model');
     await field.setValue('5');
     expect((field.element as HTMLInputElement).value).toBe('');
+  });
+
+  it.each([
+    ['a digit', '7', 'Ada'],
+    ['the name separator', '|Eze', 'Ada'],
+    ['accepted letters', 'ku', 'Adaku'],
+  ])('judges text an input method composed (%s) when the composition ends', async (_l, typed, kept) => {
+    // As the name fields are bound: every input, half-built text included, goes to the model at once.
+    const { model, field } = boundField('Ada', 'input', 'value and input');
+    const el = field.element as HTMLInputElement;
+    el.dispatchEvent(new CompositionEvent('compositionstart'));
+    for (const ch of typed) {
+      el.value += ch;
+      el.dispatchEvent(new InputEvent('input', { isComposing: true, data: ch }));
+      await nextTick(); // the field re-renders between two keys
+    }
+    el.dispatchEvent(new CompositionEvent('compositionend', { data: typed }));
+    await nextTick();
+    expect([el.value, model.value]).toEqual([kept, kept]);
   });
 
   it('stops listening once the field is removed', async () => {
