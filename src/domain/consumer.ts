@@ -78,3 +78,9 @@ export function withoutCredentials(r: ConsumerRecord): ConsumerRecord {
   delete rest.xpass;
   return rest;
 }
+
+/** A record the server accepted: marked sent, with the server's id when the answer gave one. */
+export function markSent(r: ConsumerRecord, id: number | string | null): void {
+  r.synced = 1;
+  if (id !== null) r.id = id;
+}

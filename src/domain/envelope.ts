@@ -70,6 +70,17 @@ export function newToken(a: Answer): string | null {
   return t === undefined || t === null ? null : String(t);
 }
 
+/**
+ * The id a consumers POST answer gives the record in `data.id`, if any. Not every server sends it,
+ * but a record sent from this device needs it to be edited before the next list download.
+ */
+export function acceptedId(a: Answer): number | string | null {
+  const data = envelope(a).data;
+  const id = isObject(data) ? data.id : undefined;
+  if (typeof id === 'number' && Number.isFinite(id)) return id;
+  return typeof id === 'string' && id.trim() !== '' ? id : null;
+}
+
 /** `message`, replaced by the first text of the first member of `errors` when there is one. */
 export function firstErrorMessage(a: Answer): string {
   const env = envelope(a);

@@ -326,6 +326,17 @@ describe('submitForm', () => {
     expectCleanList(w);
   });
 
+  it("an answer carrying the server's id keeps it on the stored record, so it can be edited", async () => {
+    const w = await ready();
+    w.t.http.on('POST', 'consumers', {
+      status: 201,
+      body: { status: 'success', message: 'ok', data: { id: 41 } },
+    });
+    await w.c.submitForm();
+    expect(stored(w)[0]).toMatchObject({ id: 41, mobile_number: ' 08012345678 ' });
+    expect(stored(w)[0]).not.toHaveProperty('synced');
+  });
+
   it('a photo file that is gone is sent as the empty text; the record keeps its path', async () => {
     const w = await ready();
     w.t.files.files.clear();

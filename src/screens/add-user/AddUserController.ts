@@ -1,6 +1,7 @@
 import type { ConsumerRecord } from '../../domain/consumer';
 import { withoutCredentials } from '../../domain/consumer';
 import {
+  acceptedId,
   type Answer,
   credentialQuery,
   dumpText,
@@ -303,6 +304,9 @@ export class AddUserController {
   private accept(a: Answer, body: AddForm, photoPath: string): Promise<void> {
     const record: AddForm = { ...body, profile_image: photoPath };
     delete record.synced;
+    // The server's id lets this record be edited before the next download of the list brings it.
+    const id = acceptedId(a);
+    if (id !== null) record.id = id;
     return this.save(record, messageOf(a));
   }
 

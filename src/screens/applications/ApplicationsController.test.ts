@@ -13,8 +13,15 @@ async function open(records = [consumer(1), consumer(2, { synced: undefined }), 
 }
 
 describe('the plain single send', () => {
-  it.each<[string, ScriptedAnswer, { synced: number; toast?: string; alert?: string; token?: string }]>([
+  it.each<
+    [string, ScriptedAnswer, { synced: number; id?: number; toast?: string; alert?: string; token?: string }]
+  >([
     ['success', { status: 201, body: { status: 'success', message: 'Added' } }, { synced: 1 }],
+    [
+      "success with the server's id, kept for an edit",
+      { status: 201, body: { status: 'success', message: 'Added', data: { id: 12 } } },
+      { synced: 1, id: 12 },
+    ],
     ['success with a 500 status', { status: 500, body: { status: 'success' } }, { synced: 1 }],
     [
       'success carrying a new token',
@@ -48,7 +55,8 @@ describe('the plain single send', () => {
     expect(post!.url).toBe(`${TEST_API}consumers`);
     expect(post!.headers.Authorization).toBe('Bearer tok');
     expect(post!.json).toMatchObject({ mobile_number: '08012345003', profile_image: 'PHOTO3', synced: 0 });
-    expect(storedList(t)[2]).toEqual({ ...consumer(3), synced: want.synced });
+    const id = want.id === undefined ? {} : { id: want.id };
+    expect(storedList(t)[2]).toEqual({ ...consumer(3), synced: want.synced, ...id });
     expect(c.applications[2]!.profile_image).toBe(consumer(3).profile_image);
     expect(t.toast.messages).toEqual(want.toast ? [want.toast] : []);
     expect(t.dialogs.alerts).toEqual(want.alert ? [{ title: 'Oops!!!', message: want.alert }] : []);

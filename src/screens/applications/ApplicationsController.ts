@@ -1,5 +1,12 @@
-import { findByMobile, isUnsent, type ConsumerRecord } from '../../domain/consumer';
-import { encodePhoto, firstErrorMessage, hasBody, isSuccess, type Answer } from '../../domain/envelope';
+import { type ConsumerRecord, findByMobile, isUnsent, markSent } from '../../domain/consumer';
+import {
+  acceptedId,
+  type Answer,
+  encodePhoto,
+  firstErrorMessage,
+  hasBody,
+  isSuccess,
+} from '../../domain/envelope';
 import { visibleRows } from '../../domain/search';
 import { loadList, openRecord } from '../../services/consumerList';
 import type { AppContext } from '../../services/context';
@@ -78,7 +85,7 @@ export class ApplicationsController {
       return;
     }
     if (isSuccess(answer)) {
-      const { list: stored, saved } = await commitChange(ctx, mobile, (r) => (r.synced = 1));
+      const { list: stored, saved } = await commitChange(ctx, mobile, (r) => markSent(r, acceptedId(answer)));
       this.applications = stored;
       if (saved) menuRecount(ctx.shell, stored);
       return;

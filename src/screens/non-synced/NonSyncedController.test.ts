@@ -25,10 +25,11 @@ describe('single send from the unsent list', () => {
     [
       string,
       ScriptedAnswer,
-      { synced: number; route?: string; toast?: string; alert?: boolean; token?: string },
+      { synced: number; id?: number; route?: string; toast?: string; alert?: boolean; token?: string },
     ]
   >([
-    ['success', ok(), { synced: 1 }],
+    // The server's id is kept, so that the record can be edited before the list is downloaded again.
+    ['success', ok(), { synced: 1, id: 7 }],
     [
       'success with a new token (not looked at)',
       ok('Done', { new_token: 'n1' }),
@@ -65,7 +66,8 @@ describe('single send from the unsent list', () => {
     await settle();
     const [sent] = consumerPosts(t);
     expect(sent!.json).toMatchObject({ mobile_number: '08012345002', profile_image: 'PHOTO2', synced: 0 });
-    expect(storedList(t)[1]).toEqual({ ...consumer(2), synced: want.synced });
+    const id = want.id === undefined ? {} : { id: want.id };
+    expect(storedList(t)[1]).toEqual({ ...consumer(2), synced: want.synced, ...id });
     expect(c.applications[1]!.profile_image).toBe(consumer(2).profile_image);
     expect(t.nav.visited).toEqual(want.route ? [want.route] : []);
     expect(t.toast.messages).toEqual(want.toast ? [want.toast] : []);

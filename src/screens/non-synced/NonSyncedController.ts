@@ -1,5 +1,7 @@
-import { findByMobile, isUnsent, type ConsumerRecord } from '../../domain/consumer';
+import { type ConsumerRecord, findByMobile, isUnsent, markSent } from '../../domain/consumer';
 import {
+  acceptedId,
+  type Answer,
   credentialQuery,
   dumpText,
   encodePhoto,
@@ -9,9 +11,8 @@ import {
   isSuccess,
   messageOf,
   responseDump,
-  USER_MISMATCH,
-  type Answer,
   type ResponseDump,
+  USER_MISMATCH,
 } from '../../domain/envelope';
 import { loadList, openRecord, replaceFromServer } from '../../services/consumerList';
 import type { AppContext } from '../../services/context';
@@ -200,7 +201,7 @@ export class NonSyncedController {
   private async handleAnswer(answer: Answer, mobile: unknown, bulk: boolean): Promise<Outcome> {
     const { ctx } = this;
     if (isSuccess(answer)) {
-      const { list: stored, saved } = await commitChange(ctx, mobile, (r) => (r.synced = 1));
+      const { list: stored, saved } = await commitChange(ctx, mobile, (r) => markSent(r, acceptedId(answer)));
       this.show(stored);
       if (!saved) return 'stopped';
       menuRecount(ctx.shell, stored);
