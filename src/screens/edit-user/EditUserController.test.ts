@@ -4,7 +4,7 @@ import type { ScriptedAnswer } from '../../platform/fake/fakeHttp';
 import { createTestContext, TEST_API } from '../../platform/fake/testContext';
 import { STORAGE_FULL_MESSAGE } from '../applications/listWrites';
 import { consumer, storedList } from '../non-synced/testRecords';
-import { EditUserController } from './EditUserController';
+import { EditUserController, NO_SERVER_ID } from './EditUserController';
 
 const masters = {
   velmora_zones: [
@@ -198,6 +198,32 @@ describe('saving a sent record', () => {
     expect(t.nav.visited).toEqual(want.route ? ['/dashboard'] : []);
     expect(t.toast.messages).toEqual(want.toast ? [want.toast] : []);
     expect(t.dialogs.alerts).toEqual(want.alert ? [{ title: 'Oops!!!', message: want.alert }] : []);
+  });
+
+  it('a record without the server\'s id: "Oops!!!" says why, and nothing goes to "consumers/undefined"', async () => {
+    const { t, c } = await open(sent({ id: undefined }));
+    await c.submitForm();
+    expect(t.dialogs.alerts).toEqual([{ title: 'Oops!!!', message: NO_SERVER_ID }]);
+    expect(t.http.sent).toEqual([]);
+    expect(storedList(t)).toEqual([sent({ id: undefined })]);
+  });
+
+  it('a refusal handing over a successor token keeps it, so that trying again can pass', async () => {
+    const { t, c } = await open(sent());
+    const renewed = { status: 'error', message: 'Your session was renewed, please try again' };
+    t.http.on(
+      'PUT',
+      'consumers/41',
+      { status: 401, body: { ...renewed, data: { new_token: 'fresh' } } },
+      { body: { status: 'success', message: 'Consumer updated' } },
+    );
+    await c.submitForm();
+    expect(t.dialogs.alerts).toEqual([{ title: 'Oops!!!', message: renewed.message }]);
+    expect(t.store.get('velmora_token')).toBe('fresh');
+    await c.submitForm();
+    const auth = t.http.requests('PUT', 'consumers/41').map((r) => r.headers.Authorization);
+    expect(auth).toEqual(['Bearer tok', 'Bearer fresh']);
+    expect(t.toast.messages).toEqual(['Consumer updated']);
   });
 
   it('a new photo goes as Base64 without its prefix; an unreadable one ends the save unsent', async () => {

@@ -25,6 +25,9 @@ import { closePanel } from '../../shell/shellState';
 import { commitList } from '../applications/listWrites';
 import { PLACEHOLDER_PORTRAIT as PLACEHOLDER } from '../../domain/filters';
 
+export const NO_SERVER_ID =
+  'This consumer has no server id on this device yet. Sign in again to download your consumer list, then edit it.';
+
 export type FirstCharField = 'fname' | 'lname' | 'address' | 'occupation';
 
 export interface Place {
@@ -230,6 +233,11 @@ export class EditUserController {
       ctx.predefined.showAlert('Alert', 'Unable to edit synced record in offline');
       return;
     }
+    // Sent from a device whose server gave no id: there is no address to send the change to.
+    if (this.data.id === undefined || this.data.id === null || this.data.id === '') {
+      ctx.predefined.showAlert('Oops!!!', NO_SERVER_ID);
+      return;
+    }
     const path = this.previewPath === PLACEHOLDER ? '' : this.previewPath;
     const content = await getFileContentAsBase64(ctx, path, 'edit', this.data.profile_image);
     // A new photo that cannot be read ends the save: sent as "unchanged", the server would keep the
@@ -248,6 +256,9 @@ export class EditUserController {
   private async handlePut(answer: Answer, changed: ConsumerRecord): Promise<void> {
     const { ctx } = this;
     if (!hasBody(answer)) return;
+    // A successor token is kept, whatever the answer: the server may already have retired the one
+    // sent, and "try again" would otherwise fail for good, on every screen.
+    if (ctx.api.rotateToken(answer)) ctx.api.refreshAuthorization();
     if (isSuccess(answer)) {
       if (!(await this.storeChanged(changed))) return;
       ctx.predefined.showToast(messageOf(answer), 3000, 'center');
