@@ -3,6 +3,17 @@ export interface Named {
   name?: unknown;
 }
 
+/** An entry of the zones, states or cities list. */
+export interface Place extends Named {
+  zone_id?: unknown;
+  state_id?: unknown;
+}
+
+/** The entries of a stored list that are places: a list from the server may hold anything. */
+export function placesIn(value: unknown): Place[] {
+  return Array.isArray(value) ? value.filter((p): p is Place => typeof p === 'object' && p !== null) : [];
+}
+
 /** The whole-number value of an id: a number, or a text that begins with digits after an optional sign. */
 export function wholeNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;

@@ -8,7 +8,7 @@ import {
   messageOf,
   type Answer,
 } from '../../domain/envelope';
-import { wholeNumber } from '../../domain/lookup';
+import { placesIn, wholeNumber, type Place } from '../../domain/lookup';
 import {
   acceptsFirstChar,
   EDIT_STEP_ONE,
@@ -29,13 +29,6 @@ export const NO_SERVER_ID =
   'This consumer has no server id on this device yet. Sign in again to download your consumer list, then edit it.';
 
 export type FirstCharField = 'fname' | 'lname' | 'address' | 'occupation';
-
-export interface Place {
-  id?: unknown;
-  name?: unknown;
-  zone_id?: unknown;
-  state_id?: unknown;
-}
 
 /** What a number field holds: absent until touched, null once emptied. */
 export type Measure = number | string | null;
@@ -84,10 +77,6 @@ const COPIED = [
   'city_id',
 ] as const;
 
-function places(value: unknown): Place[] {
-  return Array.isArray(value) ? value.filter((p): p is Place => typeof p === 'object' && p !== null) : [];
-}
-
 /** Ids compare by whole-number value, so a stored "3" and a listed 3 are the same place. */
 function sameId(a: unknown, b: unknown): boolean {
   const x = wholeNumber(a);
@@ -116,9 +105,9 @@ export class EditUserController {
     this.data =
       typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as ConsumerRecord) : {};
     this.masters = {
-      zones: places(ctx.store.getJson(KEYS.zones)),
-      states: places(ctx.store.getJson(KEYS.states)),
-      cities: places(ctx.store.getJson(KEYS.cities)),
+      zones: placesIn(ctx.store.getJson(KEYS.zones)),
+      states: placesIn(ctx.store.getJson(KEYS.states)),
+      cities: placesIn(ctx.store.getJson(KEYS.cities)),
     };
     closePanel(ctx.shell);
     this.applications = loadList(ctx.store);

@@ -1,4 +1,5 @@
 import { hasBody, hasData, isSuccess, messageOf, newToken } from '../../domain/envelope';
+import { placesIn, type Place } from '../../domain/lookup';
 import type { AppContext } from '../../services/context';
 import type { ConnectionReading } from '../../services/connectivity';
 import { KEYS } from '../../services/keys';
@@ -7,9 +8,7 @@ import {
   firstState,
   initialSelections,
   narrowed,
-  placesIn,
   type Masters,
-  type Place,
   type Selection,
   type Selections,
 } from './selection';

@@ -1,19 +1,12 @@
 // The work location's pure rules: id equality and the initial zone, state and city.
 
-import { wholeNumber } from '../../domain/lookup';
+import { placesIn, wholeNumber, type Place } from '../../domain/lookup';
 
 /**
  * An id as the screen holds it: a number (NaN when a stored text held no number), a text from a
  * list, the empty text (nothing could be determined), or null (the no-choice entry).
  */
 export type Selection = number | string | null;
-
-export interface Place {
-  id?: unknown;
-  name?: unknown;
-  zone_id?: unknown;
-  state_id?: unknown;
-}
 
 function asNumber(text: string): number | null {
   if (text.trim() === '') return null;
@@ -36,10 +29,6 @@ export function sameId(a: unknown, b: unknown): boolean {
 /** A stored id: the whole number its text begins with, NaN when it begins with none. */
 export function storedId(text: string): number {
   return wholeNumber(text) ?? Number.NaN;
-}
-
-export function placesIn(value: unknown): Place[] {
-  return Array.isArray(value) ? value.filter((p): p is Place => typeof p === 'object' && p !== null) : [];
 }
 
 export interface StoredIds {
