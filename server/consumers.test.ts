@@ -33,6 +33,9 @@ describe('consumers POST', () => {
     ['fname', { fname: '9lives' }],
     ['fname', { fname: 'Ann|Marie' }],
     ['fname', { fname: 'A'.repeat(21) }],
+    // A lone half of a UTF-16 pair would be stored as other characters.
+    ['fname', { fname: 'Ada\ud800' }],
+    ['address', { address: 'Market Road \udc00' }],
     ['lname', { lname: undefined }],
     ['email', { email: 'not-an-address' }],
     ['email', { email: 'a@b.toolong' }],
@@ -102,10 +105,12 @@ describe('consumers POST', () => {
     expect(answer.body).toEqual({ status: 'error', message: 'The request is too large' });
   });
 
-  it('answers a resend of a known mobile number with success and "Consumer already exists", storing nothing new', async () => {
+  it('answers another registration of a known mobile number with success and "Consumer already exists", storing nothing new', async () => {
     const mobile = freshMobile();
     const first = await post(consumerBody({ mobile_number: mobile }));
-    const again = await post(consumerBody({ mobile_number: ` ${mobile} `, fname: 'Other' }));
+    const again = await post(
+      consumerBody({ mobile_number: ` ${mobile} `, fname: 'Other', created_at: '2026-03-15 10:00:00' }),
+    );
     expect(again).toMatchObject({
       http: 200,
       body: { status: 'success', message: 'Consumer already exists' },
@@ -118,6 +123,31 @@ describe('consumers POST', () => {
     expect(list.filter((c) => c.mobile_number.trim() === mobile)).toEqual([
       expect.objectContaining({ fname: 'Amara' }),
     ]);
+  });
+
+  // The first answer was lost, the record was edited on the device while still unsent, then resent.
+  it('keeps the changes of a resend of the same registration, and still answers "Consumer already exists"', async () => {
+    const mobile = freshMobile();
+    const first = await post(consumerBody({ mobile_number: mobile }));
+    const listed = async () =>
+      ((await server.call('consumers', { token })).body.data as Record<string, unknown>[]).filter(
+        (c) => c.mobile_number === mobile,
+      );
+    const [before] = await listed();
+    const same = await post(consumerBody({ mobile_number: mobile }));
+    expect(await listed()).toEqual([before]);
+
+    const edited = await post(
+      consumerBody({ mobile_number: mobile, weight: 64.5, profile_image: PNG_BASE64 }),
+    );
+    expect(edited.body).toMatchObject({ status: 'success', message: 'Consumer already exists' });
+    expect([same.body.data.id, edited.body.data.id]).toEqual([first.body.data.id, first.body.data.id]);
+    const [after] = await listed();
+    expect(after).toMatchObject({ weight: 64.5, created_at: before!.created_at });
+    expect(after!.profile_image).not.toBe(before!.profile_image);
+    const photo = await fetch(after!.profile_image as string);
+    expect(Buffer.from(await photo.arrayBuffer()).toString('base64')).toBe(PNG_BASE64);
+    expect((await fetch(before!.profile_image as string)).status).toBe(404);
   });
 
   it('takes parallel sends of one record once', async () => {

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, newSupervisor, startServer, type TestServer } from './testing/harness.js';
+import {
+  consumerBody,
+  DEMO,
+  freshMobile,
+  newSupervisor,
+  startServer,
+  type TestServer,
+} from './testing/harness.js';
 
 const MIN = 60_000;
 let server: TestServer;
@@ -141,6 +148,42 @@ describe('tokens', () => {
     });
     expect((await server.call('users/0', { token: successor })).body.status).toBe('success');
   });
+
+  // The app never reads a successor from these answers: one handed out there would be thrown away,
+  // and the token it keeps ended after the grace period.
+  it.each(['mobile_verify', 'PUT consumers/:id', 'change_password', 'designations'])(
+    'takes a token past its lifetime as it is on %s, and rotates it where the app reads the answer',
+    async (call) => {
+      const sv = await newSupervisor(server);
+      const record = consumerBody();
+      const id = (await server.call('consumers', { token: sv.token, body: record })).body.data.id as number;
+      server.advance(61 * MIN);
+      const answer =
+        call === 'mobile_verify'
+          ? await server.call('mobile_verify', { token: sv.token, body: { mobile_number: freshMobile() } })
+          : call === 'change_password'
+            ? await server.call('change_password', {
+                token: sv.token,
+                body: {
+                  current_password: 'wrong-one',
+                  new_password: 'Another#Pass9',
+                  re_password: 'Another#Pass9',
+                },
+              })
+            : call === 'designations'
+              ? await server.call('designations', { token: sv.token })
+              : await server.call(`consumers/${id}`, {
+                  token: sv.token,
+                  method: 'PUT',
+                  body: { ...record, fname: 'Changed', profile_image: '' },
+                });
+      expect(answer.http).not.toBe(401);
+      expect(answer.body).not.toHaveProperty('data.new_token');
+      server.advance(10 * MIN);
+      const later = await server.call('consumers', { token: sv.token });
+      expect(later.body.data.new_token).toEqual(expect.any(String));
+    },
+  );
 
   it('ends a token that was not used within the refresh window', async () => {
     const token = await server.login(DEMO.email, DEMO.password);

@@ -11,10 +11,22 @@ export interface Caller {
 
 /**
  * The signed-in supervisor of a request, or null after answering the refusal: 401 without `data` for a
- * missing, unknown or dead token, and 401 with `data.new_token` when the token was due for rotation.
+ * missing, unknown or dead token, and 401 with `data.new_token` when the token was due for rotation
+ * (only where `rotates`: the app reads a successor from the answers of those calls alone).
  */
-export function authenticate(ctx: AppContext, request: FastifyRequest, reply: FastifyReply): Caller | null {
-  const check = ctx.tokens.check(bearerToken(request.headers.authorization), ctx.now());
+/**
+ * For the calls whose answers the app never reads for a successor token (the mobile check, the edit,
+ * the password change, the department and designation lists).
+ */
+export const NO_SUCCESSOR = { rotates: false } as const;
+
+export function authenticate(
+  ctx: AppContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  { rotates = true }: { rotates?: boolean } = {},
+): Caller | null {
+  const check = ctx.tokens.check(bearerToken(request.headers.authorization), ctx.now(), rotates);
   if (check.kind === 'rotate') {
     reply.header('WWW-Authenticate', 'Bearer error="invalid_token"');
     fail(reply, 401, 'Your session was renewed, please try again', { data: { new_token: check.newToken } });

@@ -39,18 +39,25 @@ export function tokenService(repo: TokensRepo, policy: TokenPolicy) {
     return token;
   }
 
-  function check(token: string | null, now: number): TokenCheck {
+  /**
+   * `rotate: false` is for calls whose answers the app never reads for a successor: a token due for
+   * rotation is taken as it is there, since a successor handed out in such an answer would be thrown
+   * away and the token the app keeps would then be ended after the grace period.
+   */
+  function check(token: string | null, now: number, rotate = true): TokenCheck {
     if (token === null) return { kind: 'invalid' };
     const row = repo.findByHash(hashToken(token));
     if (row === undefined || row.revoked_at !== null) return { kind: 'invalid' };
+    const valid: TokenCheck = { kind: 'valid', userId: row.user_id, tokenId: row.id };
     if (row.rotated_at === null) {
-      if (now < row.expires_at) return { kind: 'valid', userId: row.user_id, tokenId: row.id };
+      if (now < row.expires_at) return valid;
       if (now >= row.refresh_until) return { kind: 'invalid' };
+      if (!rotate) return valid;
       repo.markRotated(row.id, now);
       return { kind: 'rotate', userId: row.user_id, newToken: issue(row.user_id, now) };
     }
     if (now < row.rotated_at + policy.graceMs) {
-      return { kind: 'rotate', userId: row.user_id, newToken: issue(row.user_id, now) };
+      return rotate ? { kind: 'rotate', userId: row.user_id, newToken: issue(row.user_id, now) } : valid;
     }
     return { kind: 'invalid' };
   }

@@ -50,6 +50,15 @@ export function photoStore(dataDir: string) {
       if (name !== null && NAME.test(name)) fs.rmSync(path.join(dir, name), { force: true });
     },
     isName: (name: string): boolean => NAME.test(name),
+    /** Whether the stored file holds exactly these bytes. */
+    holds(name: string | null, bytes: Buffer): boolean {
+      if (name === null || !NAME.test(name)) return false;
+      try {
+        return fs.readFileSync(path.join(dir, name)).equals(bytes);
+      } catch {
+        return false;
+      }
+    },
   };
 }
 

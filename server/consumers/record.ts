@@ -42,6 +42,9 @@ function twoDecimals(v: number): boolean {
   return Math.abs(v * 100 - Math.round(v * 100)) < 1e-6;
 }
 
+/** A half of a UTF-16 pair standing alone: the database would store it as three other characters. */
+const LONE_SURROGATE = /\p{Cs}/u;
+
 function startsWithLetter(text: string): boolean {
   const code = text.charCodeAt(0);
   return code >= 65 && code <= 122;
@@ -63,7 +66,7 @@ class Checker {
       return '';
     }
     if (value.length > 20) this.error(field, `The ${label} may hold at most 20 characters`);
-    else if (!startsWithLetter(value) || NAME_REFUSED.test(value))
+    else if (!startsWithLetter(value) || NAME_REFUSED.test(value) || LONE_SURROGATE.test(value))
       this.error(field, `The ${label} must begin with a letter and hold no digits or symbols`);
     return value;
   }
@@ -76,6 +79,7 @@ class Checker {
     }
     if (value.length > max) this.error(field, `The ${field} may hold at most ${max} characters`);
     else if (!startsWithLetter(value)) this.error(field, `The ${field} must begin with a letter`);
+    else if (LONE_SURROGATE.test(value)) this.error(field, `The ${field} holds a character that is not text`);
     return value;
   }
 

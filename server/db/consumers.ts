@@ -101,6 +101,9 @@ export function consumersRepo(db: Db) {
     update(row: ConsumerRow, fields: ConsumerFields, photoFile: string | null, now: number): void {
       update.run({ ...fields, id: row.id, supervisor_id: row.supervisor_id, photo_file: photoFile, now });
     },
+    /** Whether a change would replace any stored field. */
+    differs: (row: ConsumerRow, fields: ConsumerFields): boolean =>
+      CHANGEABLE.some((c) => (row as unknown as Record<string, unknown>)[c] !== fields[c]),
     listFor: (supervisorId: number) => list.all(supervisorId),
     findOwned: (id: number, supervisorId: number) => owned.get(id, supervisorId),
     findByMobile: (supervisorId: number, mobileKey: string) => byMobile.get(supervisorId, mobileKey),

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { ConsumerRow } from '../db/consumers.js';
-import { authenticate } from '../auth/guard.js';
+import { authenticate, NO_SUCCESSOR } from '../auth/guard.js';
 import { bodyObject, fail, invalid, ok } from '../http/envelope.js';
 import { checkConsumer, mobileKey } from '../consumers/record.js';
 import { decodePhoto, type PhotoCheck } from '../consumers/photo.js';
@@ -71,6 +71,25 @@ function isUniqueViolation(err: unknown): boolean {
   );
 }
 
+/**
+ * A resend of the same registration (its `created_at`) that differs from what is stored is the record
+ * edited on the device while it still counted as unsent (its first answer was lost). Its changes are
+ * kept: told "already exists", the device marks it sent and would lose them to the next list download.
+ * A resend that does not pass the checks, or another registration of the number, changes nothing.
+ */
+function keepResendChanges(ctx: AppContext, known: ConsumerRow, body: Record<string, unknown>): void {
+  if (typeof body.created_at !== 'string' || body.created_at !== known.created_at) return;
+  const now = ctx.now();
+  const check = checkConsumer(body, ctx.masters, now, known);
+  if (!check.ok) return;
+  const photo = decodePhoto(body.profile_image, ctx.settings.photoMaxBytes);
+  const newPhoto = photo.kind === 'photo' && !ctx.photos.holds(known.photo_file, photo.bytes);
+  if (!newPhoto && !ctx.consumers.differs(known, check.fields)) return;
+  const file = newPhoto ? ctx.photos.save(photo.bytes, photo.ext) : known.photo_file;
+  ctx.consumers.update(known, check.fields, file, now);
+  if (file !== known.photo_file) ctx.photos.remove(known.photo_file);
+}
+
 export function registerConsumers(app: FastifyInstance, ctx: AppContext): void {
   app.get('/consumers', async (request, reply) => {
     const caller = authenticate(ctx, request, reply);
@@ -94,7 +113,10 @@ export function registerConsumers(app: FastifyInstance, ctx: AppContext): void {
     const mobile = mobileKey(body.mobile_number);
     if ('error' in mobile) return invalid(reply, { mobile_number: [mobile.error] });
     const known = ctx.consumers.findByMobile(caller.user.id, mobile.key);
-    if (known !== undefined) return ok(reply, ALREADY_EXISTS, { id: known.id });
+    if (known !== undefined) {
+      keepResendChanges(ctx, known, body);
+      return ok(reply, ALREADY_EXISTS, { id: known.id });
+    }
 
     const now = ctx.now();
     const check = checkConsumer(body, ctx.masters, now);
@@ -116,7 +138,7 @@ export function registerConsumers(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.put('/consumers/:id', async (request, reply) => {
-    const caller = authenticate(ctx, request, reply);
+    const caller = authenticate(ctx, request, reply, NO_SUCCESSOR);
     if (caller === null) return reply;
     const { id } = request.params as { id: string };
     // Another supervisor's consumer reads exactly like one that does not exist.
@@ -138,7 +160,7 @@ export function registerConsumers(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/mobile_verify', async (request, reply) => {
-    const caller = authenticate(ctx, request, reply);
+    const caller = authenticate(ctx, request, reply, NO_SUCCESSOR);
     if (caller === null) return reply;
     const body = bodyObject(request.body);
     if (body === null) return notAnObject(reply);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { authenticate } from '../auth/guard.js';
+import { authenticate, NO_SUCCESSOR } from '../auth/guard.js';
 import { ok } from '../http/envelope.js';
 
 export function registerMasters(app: FastifyInstance, ctx: AppContext): void {
@@ -10,11 +10,11 @@ export function registerMasters(app: FastifyInstance, ctx: AppContext): void {
   app.get('/cities', async (_request, reply) => ok(reply, 'Cities', ctx.masters.cities()));
 
   app.get('/departments', async (request, reply) => {
-    if (authenticate(ctx, request, reply) === null) return reply;
+    if (authenticate(ctx, request, reply, NO_SUCCESSOR) === null) return reply;
     return ok(reply, 'Departments', ctx.masters.departments());
   });
   app.get('/designations', async (request, reply) => {
-    if (authenticate(ctx, request, reply) === null) return reply;
+    if (authenticate(ctx, request, reply, NO_SUCCESSOR) === null) return reply;
     return ok(reply, 'Designations', ctx.masters.designations());
   });
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.js';
 import { normaliseEmail } from '../db/users.js';
 import { hashSecret, verifyAgainstNothing, verifySecret } from '../auth/passwords.js';
-import { authenticate } from '../auth/guard.js';
+import { authenticate, NO_SUCCESSOR } from '../auth/guard.js';
 import { bodyObject, fail, invalid, ok, textField, tooMany, type FieldErrors } from '../http/envelope.js';
 
 export const PASSWORD_RULE = 'The new password must be 8 to 128 characters long';
@@ -54,7 +54,7 @@ export function registerSession(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/change_password', async (request, reply) => {
-    const caller = authenticate(ctx, request, reply);
+    const caller = authenticate(ctx, request, reply, NO_SUCCESSOR);
     if (caller === null) return reply;
     const body = bodyObject(request.body);
     if (body === null) return notAnObject(reply);
