@@ -81,7 +81,11 @@ export function acceptedId(a: Answer): number | string | null {
   return typeof id === 'string' && id.trim() !== '' ? id : null;
 }
 
-/** `message`, replaced by the first text of the first member of `errors` when there is one. */
+/**
+ * `message`, replaced by the first text of the first member of `errors` when there is one. An answer
+ * with neither (a gateway's error page in front of a server that is down) is named by its HTTP status,
+ * so that a refusal never shows as an empty alert.
+ */
 export function firstErrorMessage(a: Answer): string {
   const env = envelope(a);
   const errors = env.errors;
@@ -89,7 +93,8 @@ export function firstErrorMessage(a: Answer): string {
     const first = Object.values(errors)[0];
     if (Array.isArray(first) && first.length > 0) return String(first[0]);
   }
-  return messageOf(a);
+  const message = messageOf(a);
+  return message.trim() !== '' ? message : `The server answered ${a.http} ${a.statusText}`.trim();
 }
 
 export interface ResponseDump {
