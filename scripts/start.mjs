@@ -27,12 +27,26 @@ const distDir = path.resolve(process.env.DIST_DIR ?? 'dist');
 const built = newest(path.join(distDir, 'index.html'));
 const sources = Math.max(...['src', 'index.html', 'public', 'vite.config.ts'].map(newest));
 
-if (built === 0 || built < sources) {
-  console.log(built === 0 ? 'Building the app (no build yet)...' : 'Building the app (sources changed)...');
+// The app's settings are fixed at build time: a build made with other ones (a phone build pointed at
+// a remote API, say, into the same folder) is not this start's build.
+const stampFile = path.join(distDir, '.start-build.json');
+const settings = JSON.stringify(
+  Object.fromEntries(
+    Object.entries(process.env)
+      .filter(([name]) => name.startsWith('VITE_'))
+      .sort(([a], [b]) => a.localeCompare(b)),
+  ),
+);
+const stamp = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8') : null;
+
+if (built === 0 || built < sources || stamp !== settings) {
+  const why = built === 0 ? 'no build yet' : built < sources ? 'sources changed' : 'other app settings';
+  console.log(`Building the app (${why})...`);
   const result = spawnSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir'], {
     stdio: 'inherit',
     shell: process.platform === 'win32',
   });
+  if (result.status === 0) fs.writeFileSync(stampFile, settings);
   if (result.status !== 0) {
     console.error(
       `\nThe app build failed (${result.error?.message ?? `exit code ${result.status}`}); ` +

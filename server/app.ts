@@ -17,12 +17,23 @@ import { registerMirror } from './routes/mirror.js';
 import { registerStatic } from './routes/static.js';
 import { FaultBook, registerFaultHooks } from './faults/faults.js';
 import { registerTestControl } from './faults/control.js';
+import { verifySecret } from './auth/passwords.js';
 
 export interface ServerOptions {
   /** The clock (milliseconds); tests move it to cross lifetimes and windows. */
   now?: Clock;
   /** Where log lines go (JSON, one per line); standard output when absent. */
   logStream?: NodeJS.WritableStream;
+}
+
+const demoChecks = new WeakMap<FastifyInstance, () => Promise<boolean>>();
+
+/**
+ * Whether the demo account signs in with the password of the settings: it is created with it once,
+ * and keeps a password changed since (in the app, or by a later DEMO_PASSWORD) over restarts.
+ */
+export function demoPasswordHolds(app: FastifyInstance): Promise<boolean> {
+  return demoChecks.get(app)?.() ?? Promise.resolve(false);
 }
 
 /** The whole server over one data directory; nothing listens until the caller calls `listen`. */
@@ -39,6 +50,10 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
   });
   app.addHook('onClose', async () => db.close());
+  demoChecks.set(app, async () => {
+    const demo = ctx.users.findByEmail(settings.demoEmail);
+    return demo !== undefined && verifySecret(settings.demoPassword, demo.password_hash);
+  });
 
   registerErrors(app);
   registerJsonParser(app);

@@ -1,4 +1,4 @@
-import { buildServer } from './app.js';
+import { buildServer, demoPasswordHolds } from './app.js';
 import { loadSettings } from './settings.js';
 
 const settings = loadSettings();
@@ -21,7 +21,12 @@ const lines = [
   `  Data: ${settings.dataDir}`,
 ];
 if (!settings.production) {
-  lines.push(`  Sign in with ${settings.demoEmail} / ${settings.demoPassword}`);
+  lines.push(
+    (await demoPasswordHolds(app))
+      ? `  Sign in with ${settings.demoEmail} / ${settings.demoPassword}`
+      : `  Demo account ${settings.demoEmail}: its password was changed after this data folder was made ` +
+          '(DEMO_PASSWORD sets it for a new data folder only)',
+  );
 }
 if (settings.faults) lines.push('  Fault injection is ON (test mode): /__test/ control endpoints are open');
 console.log(lines.join('\n') + '\n');

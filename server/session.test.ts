@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { demoPasswordHolds } from './app.js';
 import {
   consumerBody,
   DEMO,
@@ -242,6 +243,19 @@ describe('change_password', () => {
       401,
     );
     expect(await server.login(sv.email, 'NewPass!2026')).toEqual(expect.any(String));
+  });
+
+  // What the start-up lines say: the demo sign-in they print must be one that works.
+  it('tells whether the demo account still has the password of the settings', async () => {
+    expect(await demoPasswordHolds(server.app)).toBe(true);
+    const token = await server.login(DEMO.email, DEMO.password);
+    const body = {
+      current_password: DEMO.password,
+      new_password: 'NewPass!2026',
+      re_password: 'NewPass!2026',
+    };
+    expect((await server.call('change_password', { token, body })).body.status).toBe('success');
+    expect(await demoPasswordHolds(server.app)).toBe(false);
   });
 
   it('counts guesses of the current password sent all at once', async () => {

@@ -10,16 +10,16 @@ export interface Caller {
 }
 
 /**
+ * For the calls whose answers a client is not asked to read for a successor token (the mobile check,
+ * the edit, the password change, the department and designation lists).
+ */
+export const NO_SUCCESSOR = { rotates: false } as const;
+
+/**
  * The signed-in supervisor of a request, or null after answering the refusal: 401 without `data` for a
  * missing, unknown or dead token, and 401 with `data.new_token` when the token was due for rotation
  * (only where `rotates`: the app reads a successor from the answers of those calls alone).
  */
-/**
- * For the calls whose answers the app never reads for a successor token (the mobile check, the edit,
- * the password change, the department and designation lists).
- */
-export const NO_SUCCESSOR = { rotates: false } as const;
-
 export function authenticate(
   ctx: AppContext,
   request: FastifyRequest,

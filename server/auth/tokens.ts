@@ -40,9 +40,9 @@ export function tokenService(repo: TokensRepo, policy: TokenPolicy) {
   }
 
   /**
-   * `rotate: false` is for calls whose answers the app never reads for a successor: a token due for
-   * rotation is taken as it is there, since a successor handed out in such an answer would be thrown
-   * away and the token the app keeps would then be ended after the grace period.
+   * `rotate: false` is for calls whose answers a client is not asked to read for a successor: a token
+   * due for rotation is taken as it is there, since a successor handed out in such an answer may be
+   * thrown away, and the token the client keeps would then be ended after the grace period.
    */
   function check(token: string | null, now: number, rotate = true): TokenCheck {
     if (token === null) return { kind: 'invalid' };
