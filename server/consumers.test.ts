@@ -150,6 +150,20 @@ describe('consumers POST', () => {
     expect((await fetch(before!.profile_image as string)).status).toBe(404);
   });
 
+  it('keeps an edit made on the server over a later resend of the copy sent before it', async () => {
+    const mobile = freshMobile();
+    const original = consumerBody({ mobile_number: mobile, weight: 60 });
+    const id = (await post(original)).body.data.id as number;
+    const edit = { ...original, weight: 70, profile_image: '' };
+    server.advance(1000);
+    expect((await server.call(`consumers/${id}`, { token, method: 'PUT', body: edit })).body.status).toBe(
+      'success',
+    );
+    expect((await post({ ...original, weight: 65 })).body.message).toBe('Consumer already exists');
+    const listed = (await server.call('consumers', { token })).body.data as Record<string, unknown>[];
+    expect(listed.find((c) => c.mobile_number === mobile)).toMatchObject({ weight: 70 });
+  });
+
   it('takes parallel sends of one record once', async () => {
     const body = consumerBody();
     const answers = await Promise.all([post(body), post(body), post(body)]);

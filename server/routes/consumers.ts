@@ -75,10 +75,12 @@ function isUniqueViolation(err: unknown): boolean {
  * A resend of the same registration (its `created_at`) that differs from what is stored is the record
  * edited on the device while it still counted as unsent (its first answer was lost). Its changes are
  * kept: told "already exists", the device marks it sent and would lose them to the next list download.
- * A resend that does not pass the checks, or another registration of the number, changes nothing.
+ * A resend that does not pass the checks, another registration of the number, or a record changed on
+ * the server since it arrived (an edit from another device is newer than this copy) changes nothing.
  */
 function keepResendChanges(ctx: AppContext, known: ConsumerRow, body: Record<string, unknown>): void {
   if (typeof body.created_at !== 'string' || body.created_at !== known.created_at) return;
+  if (known.updated_at !== known.received_at) return;
   const now = ctx.now();
   const check = checkConsumer(body, ctx.masters, now, known);
   if (!check.ok) return;
