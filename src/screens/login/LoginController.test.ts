@@ -191,16 +191,16 @@ describe('sign-in downloads', () => {
     expect(t.store.get(key)).toBe(stored);
   });
 
+  const ADA = { name: 'Ada|Okafor', email: 'ada@corvane.test' };
   it.each([
-    ['another account', 'bola@corvane.test', null],
-    ['the same account', 'Ada@Corvane.test', '{"name":"Ada|Okafor"}'],
+    ['another account', 'bola@corvane.test', 'ada@corvane.test', null],
+    // Password recovery on this phone stores the address it was asked for.
+    ['another account, after recovering its password here', 'bola@corvane.test', 'bola@corvane.test', null],
+    ['the same account', 'Ada@Corvane.test', 'ada@corvane.test', JSON.stringify(ADA)],
   ])(
-    'signed in with %s (%s), a failed profile download leaves the profile %s',
-    async (_l, email, profile) => {
-      const { t, c } = await screen({
-        velmora_email: 'ada@corvane.test',
-        velmora_profile: { name: 'Ada|Okafor' },
-      });
+    'signed in with %s (%s; stored address %s), a failed profile download leaves the profile %s',
+    async (_l, email, stored, profile) => {
+      const { t, c } = await screen({ velmora_email: stored, velmora_profile: ADA });
       acceptSignIn(t, { 'users/0': { status: 500, body: { status: 'error', message: 'Server Error' } } });
       await signIn(c, email);
       expect(t.store.get('velmora_profile')).toBe(profile);

@@ -66,8 +66,11 @@ export class LoginController {
     const data = envelope(answer).data as { token?: unknown } | null | undefined;
     store.set(KEYS.token, String(data?.token ?? null));
     // A profile download that fails keeps what the key held, which must not be another staff
-    // member's name and contact details on this one's "My profile".
-    if (accountOf(store.get(KEYS.email)) !== accountOf(body.email)) store.remove(KEYS.profile);
+    // member's name and contact details on this one's "My profile". The profile's own address
+    // decides (the stored e-mail is also what password recovery was last asked for).
+    const profile = store.getJson<{ email?: unknown } | null>(KEYS.profile);
+    const owner = typeof profile?.email === 'string' ? profile.email : null;
+    if (accountOf(owner) !== accountOf(body.email)) store.remove(KEYS.profile);
     store.set(KEYS.email, body.email ?? null);
     predefined.showToast('Welcome back!!', 2000, 'center');
     api.refreshAuthorization();
