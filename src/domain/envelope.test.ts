@@ -42,8 +42,8 @@ describe('envelope reading', () => {
     [{ message: 'Refused', errors: {} }, 'Refused'],
     [{ message: 'Refused' }, 'Refused'],
     [{ message: 'Refused', errors: { mobile_number: [] } }, 'Refused'],
-    ['<html>Bad gateway</html>', 'The server answered 500 Internal Server Error'],
-    [{ status: 'error', message: '' }, 'The server answered 500 Internal Server Error'],
+    ['<html>Bad gateway</html>', 'The server gave no reason (HTTP 500 Internal Server Error)'],
+    [{ status: 'error', message: '' }, 'The server gave no reason (HTTP 500 Internal Server Error)'],
   ])('first error message of %j is %s', (body, text) => {
     expect(firstErrorMessage(answer(500, body))).toBe(text);
   });

@@ -82,10 +82,17 @@ export function acceptedId(a: Answer): number | string | null {
 }
 
 /**
- * `message`, replaced by the first text of the first member of `errors` when there is one. An answer
- * with neither (a gateway's error page in front of a server that is down) is named by its HTTP status,
- * so that a refusal never shows as an empty alert.
+ * The `message` of a refusal for an alert. An answer without one (a gateway's error page in front of
+ * a server that is down) is named by its HTTP status, so that a refusal never shows an empty alert.
  */
+export function refusalMessage(a: Answer): string {
+  const message = messageOf(a);
+  return message.trim() !== ''
+    ? message
+    : `The server gave no reason (HTTP ${a.http} ${a.statusText})`.replace(' )', ')');
+}
+
+/** `message`, replaced by the first text of the first member of `errors` when there is one. */
 export function firstErrorMessage(a: Answer): string {
   const env = envelope(a);
   const errors = env.errors;
@@ -93,8 +100,7 @@ export function firstErrorMessage(a: Answer): string {
     const first = Object.values(errors)[0];
     if (Array.isArray(first) && first.length > 0) return String(first[0]);
   }
-  const message = messageOf(a);
-  return message.trim() !== '' ? message : `The server answered ${a.http} ${a.statusText}`.trim();
+  return refusalMessage(a);
 }
 
 export interface ResponseDump {

@@ -14,6 +14,7 @@ import {
   isUserMismatch,
   messageOf,
   newToken,
+  refusalMessage,
 } from '../../domain/envelope';
 import { isValidEmail } from '../../domain/email';
 import { wholeNumber } from '../../domain/lookup';
@@ -294,7 +295,7 @@ export class AddUserController {
     if (newToken(a) === null) return;
     this.ctx.api.rotateToken(a);
     if (this.rotations >= MAX_ROTATION_RETRIES) {
-      this.ctx.predefined.showAlert('Oops!!!', messageOf(a));
+      this.ctx.predefined.showAlert('Oops!!!', refusalMessage(a));
       return;
     }
     this.rotations++;

@@ -1,4 +1,4 @@
-import { type Answer, hasBody, isSuccess, messageOf } from '../../domain/envelope';
+import { type Answer, hasBody, isSuccess, refusalMessage } from '../../domain/envelope';
 import type { AppContext } from '../../services/context';
 
 /**
@@ -18,6 +18,6 @@ export async function passwordCall(
   predefined.hideSpinner();
   if (!hasBody(answer)) return null;
   if (isSuccess(answer)) return answer;
-  predefined.showAlert('Oops!!!', messageOf(answer));
+  predefined.showAlert('Oops!!!', refusalMessage(answer));
   return null;
 }

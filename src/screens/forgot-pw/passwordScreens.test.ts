@@ -12,7 +12,8 @@ const OUTCOMES: Array<[string, ScriptedAnswer, 'success' | 'failure' | 'silent',
   ['200 "error"', { status: 200, body: { status: 'error', message: 'Refused' } }, 'failure', 'Refused'],
   ['200 without status', { status: 200, body: { message: 'Refused' } }, 'failure', 'Refused'],
   ['422 "error"', { status: 422, body: { status: 'error', message: 'Refused' } }, 'failure', 'Refused'],
-  ['200 text body', { status: 200, body: 'Refused' }, 'failure', ''],
+  // A body without a message is named by its status rather than shown as an empty alert.
+  ['200 text body', { status: 200, body: 'Refused' }, 'failure', 'The server gave no reason (HTTP 200 OK)'],
   ['no answer', { none: true }, 'silent'],
 ];
 

@@ -148,6 +148,11 @@ describe('work location screen', () => {
     ['a 2xx refusal with data', fail({}), []],
     ['a refusal with data null', fail(null), []],
     ['a refusal without data', fail(undefined, 'The zone is unknown'), ['The zone is unknown']],
+    [
+      "a gateway's error page",
+      { status: 502, statusText: 'Bad Gateway', body: '<html>Bad Gateway</html>' },
+      ['The server gave no reason (HTTP 502 Bad Gateway)'],
+    ],
     ['no answer', { none: true }, []],
   ])('online, %s: nothing stored, alerts %j', async (_l, answer, alerts) => {
     const { t, c } = await screen();

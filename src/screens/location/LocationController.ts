@@ -1,4 +1,4 @@
-import { hasBody, hasData, isSuccess, messageOf, newToken } from '../../domain/envelope';
+import { hasBody, hasData, isSuccess, newToken, refusalMessage } from '../../domain/envelope';
 import { placesIn, type Place } from '../../domain/lookup';
 import type { AppContext } from '../../services/context';
 import type { ConnectionReading } from '../../services/connectivity';
@@ -108,13 +108,13 @@ export class LocationController {
       return;
     }
     if (!hasData(answer)) {
-      predefined.showAlert('Oops!!!', messageOf(answer));
+      predefined.showAlert('Oops!!!', refusalMessage(answer));
       return;
     }
     const token = newToken(answer);
     if (token === null) return;
     store.set(KEYS.token, token);
-    if (resends >= MAX_ROTATION_RESENDS) predefined.showAlert('Oops!!!', messageOf(answer));
+    if (resends >= MAX_ROTATION_RESENDS) predefined.showAlert('Oops!!!', refusalMessage(answer));
     else await this.attempt(resends + 1);
   }
 
