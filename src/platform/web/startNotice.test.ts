@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { waitNotice } from './singleCopy';
 import { FAILED_TEXT, FAILED_TITLE, RETRY_LABEL, startFailedNotice } from './startNotice';
 
 describe('startFailedNotice', () => {
   beforeEach(() => {
+    vi.useFakeTimers();
     document.body.innerHTML = '<div id="app"></div>';
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
+  afterEach(() => vi.useRealTimers());
 
   it('says the start failed, with the cause, and tries again on request', () => {
     const retry = vi.fn();
@@ -21,6 +24,14 @@ describe('startFailedNotice', () => {
     expect(button.textContent).toBe(RETRY_LABEL);
     button.click();
     expect(retry).toHaveBeenCalledOnce();
+  });
+
+  it('takes the place of the "Already open" notice of a copy that waited', () => {
+    waitNotice(document, 0).show();
+    vi.runAllTimers();
+    startFailedNotice(document, new Error('Failed to read large IndexedDB value'), vi.fn());
+    const notices = [...document.querySelectorAll('#app [role="alert"] h2')].map((h) => h.textContent);
+    expect(notices).toEqual([FAILED_TITLE]);
   });
 
   it('leaves an app that is already drawn alone', () => {

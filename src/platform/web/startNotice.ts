@@ -8,11 +8,14 @@ export const FAILED_TEXT =
   'Nothing stored on this device was changed or removed. Close the app and open it again; if this keeps happening, restart the phone.';
 export const RETRY_LABEL = 'Try again';
 
-/** Draws a notice in place of the app, unless the app is already drawn there. */
+/** Draws a notice in place of the app (or of an earlier notice), unless the app is already drawn there. */
 export function drawNotice(doc: Document, title: string, text: string): HTMLElement | null {
   const host = doc.getElementById('app');
-  if (!host || host.childElementCount > 0) return null;
+  const earlier = host?.querySelector(':scope > [data-notice]');
+  if (!host || host.childElementCount > (earlier ? 1 : 0)) return null;
+  earlier?.remove();
   const section = doc.createElement('section');
+  section.dataset.notice = '';
   section.className = 'screen';
   section.setAttribute('role', 'alert');
   const card = section.appendChild(doc.createElement('div'));

@@ -245,8 +245,8 @@ export class EditUserController {
   private async handlePut(answer: Answer, changed: ConsumerRecord): Promise<void> {
     const { ctx } = this;
     if (!hasBody(answer)) return;
-    // A successor token is kept, whatever the answer: the server may already have retired the one
-    // sent, and "try again" would otherwise fail for good, on every screen.
+    // A successor token is kept, whatever the answer: a server that hands one out may end the token
+    // sent soon after, and then "try again" would fail for good, here and on every other screen.
     if (ctx.api.rotateToken(answer)) ctx.api.refreshAuthorization();
     if (isSuccess(answer)) {
       if (!(await this.storeChanged(changed))) return;
