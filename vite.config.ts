@@ -3,7 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { withBuildOrigins } from './scripts/csp.mjs';
-import { benchBlankPage } from './bench/blankPage';
+import { benchBlankPage } from './bench/blankPage.ts';
 
 /** Puts the API and probe origins of this build into the page's Content-Security-Policy. */
 function buildCsp(env: Record<string, string>): Plugin {
