@@ -203,6 +203,28 @@ describe('bulk run', () => {
     expect(entries.map((e) => e.status ?? null)).toEqual([null, 201, 201]);
   });
 
+  it('the run is over with "Information": "All" answers at once while the list download is still on its way', async () => {
+    const { t, c } = await open([consumer(1), consumer(2)]);
+    t.http.on('POST', 'consumers', ok());
+    t.http.on('GET', 'consumers', {
+      body: { status: 'success', data: [{ id: 1, mobile_number: '08012345001' }] },
+    });
+    // A slow download of a long list over a field connection.
+    let answerList = () => undefined as void;
+    const send = t.http.send.bind(t.http);
+    t.http.send = (req, memo) =>
+      req.method === 'GET' && req.url.endsWith('/consumers')
+        ? new Promise((resolve) => (answerList = () => resolve(send(req, memo))))
+        : send(req, memo);
+    t.dialogs.confirmAnswers.push(1);
+    await c.syncAllProfile();
+    await c.syncAllProfile();
+    expect(t.dialogs.alerts.map((a) => a.title)).toEqual(['Information', 'Hey!']);
+    answerList();
+    await settle();
+    expect(storedList(t).map((r) => r.mobile_number)).toEqual(['08012345001']);
+  });
+
   it('three accepted records: progress, counts, log, and the refresh from the server', async () => {
     const { t, c } = await open();
     const server = [{ id: 1, mobile_number: '08012345001', name: 'A|B' }];

@@ -236,7 +236,7 @@ export class NonSyncedController {
     return 'stopped';
   }
 
-  private async endRun(): Promise<void> {
+  private endRun(): void {
     const { ctx } = this;
     this.nextPhoto = null;
     ctx.predefined.showAlert(
@@ -244,6 +244,14 @@ export class NonSyncedController {
       `Synced: ${this.syncstatus.synced}\nExist: ${this.syncstatus.exist}`,
     );
     ctx.api.refreshAuthorization();
+    // The run ends with the alert: the list download is answered on its own, so that "All" and
+    // "Sync" are free again at once rather than after a slow download.
+    void this.refreshList();
+  }
+
+  /** The server's list replaces the stored one (unsent records carried over), whichever screen is open. */
+  private async refreshList(): Promise<void> {
+    const { ctx } = this;
     const answer = await ctx.api.get('consumers');
     if (!hasBody(answer)) return;
     const data = envelope(answer).data;
