@@ -71,6 +71,23 @@ export function carryOver(
   return [...unsent, ...server.filter((r) => !isRecord(r) || !taken.has(trimmedMobile(r)))];
 }
 
+/**
+ * A download of the server's list in place of the device's: as `carryOver`, and a record this device
+ * marked sent that the list does not hold yet stays too, after the unsent ones. A download answered
+ * late (asked for before that send) must not take the record off the device.
+ */
+export function replacedBy(
+  server: readonly ConsumerRecord[],
+  device: readonly ConsumerRecord[],
+): ConsumerRecord[] {
+  const merged = carryOver(server, device);
+  const listed = new Set(server.filter(isRecord).map(trimmedMobile));
+  const sentHere = device.filter((r) => r.synced === 1 && !listed.has(trimmedMobile(r)));
+  if (sentHere.length === 0) return merged;
+  const unsent = device.filter(isUnsent).length;
+  return [...merged.slice(0, unsent), ...sentHere, ...merged.slice(unsent)];
+}
+
 /** A record without the credentials that may travel with a send. */
 export function withoutCredentials(r: ConsumerRecord): ConsumerRecord {
   const rest = { ...r };

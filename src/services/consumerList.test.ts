@@ -95,6 +95,17 @@ describe('consumer list', () => {
     expect(loadList(t.store)).toEqual([unsentA, fromServer]);
   });
 
+  it('a record sent from here that a late download does not hold yet stays, after the unsent ones', async () => {
+    const t = await createTestContext({ store: { velmora_applications: [unsentA, sent, fromServer] } });
+    replaceFromServer(t.store, [fromServer]);
+    expect(loadList(t.store)).toEqual([unsentA, sent, fromServer]);
+    // Once the server lists it, its copy replaces the device's.
+    const listed = { ...sent, id: 9 };
+    delete listed.synced;
+    replaceFromServer(t.store, [listed, fromServer]);
+    expect(loadList(t.store)).toEqual([unsentA, listed, fromServer]);
+  });
+
   it('numbers that differ inside are different records', async () => {
     const t = await createTestContext({ store: { velmora_applications: [unsentA] } });
     replaceFromServer(t.store, [{ ...fromServer, mobile_number: '0801111111 1' }]);

@@ -1,4 +1,4 @@
-import { asList, carryOver, findByMobile, type ConsumerRecord } from '../domain/consumer';
+import { asList, carryOver, findByMobile, replacedBy, type ConsumerRecord } from '../domain/consumer';
 import type { AppContext } from './context';
 import { KEYS } from './keys';
 import { keptWhenRead, readList, readListAhead, writeList } from './listCache';
@@ -35,7 +35,7 @@ export function storeAndReload(store: UserDetail, list: readonly ConsumerRecord[
 
 /** replace from the server, carrying over every unsent record the store holds right now. */
 export function replaceFromServer(store: UserDetail, server: readonly ConsumerRecord[]): void {
-  storeList(store, carryOver(server, loadList(store)));
+  storeList(store, replacedBy(server, loadList(store)));
 }
 
 /**

@@ -206,9 +206,11 @@ describe('bulk run', () => {
   it('the run is over with "Information": "All" answers at once while the list download is still on its way', async () => {
     const { t, c } = await open([consumer(1), consumer(2)]);
     t.http.on('POST', 'consumers', ok());
-    t.http.on('GET', 'consumers', {
-      body: { status: 'success', data: [{ id: 1, mobile_number: '08012345001' }] },
-    });
+    const server = [
+      { id: 1, mobile_number: '08012345001' },
+      { id: 2, mobile_number: '08012345002' },
+    ];
+    t.http.on('GET', 'consumers', { body: { status: 'success', data: server } });
     // A slow download of a long list over a field connection.
     let answerList = () => undefined as void;
     const send = t.http.send.bind(t.http);
@@ -222,12 +224,17 @@ describe('bulk run', () => {
     expect(t.dialogs.alerts.map((a) => a.title)).toEqual(['Information', 'Hey!']);
     answerList();
     await settle();
-    expect(storedList(t).map((r) => r.mobile_number)).toEqual(['08012345001']);
+    expect(storedList(t)).toEqual(server);
   });
 
   it('three accepted records: progress, counts, log, and the refresh from the server', async () => {
     const { t, c } = await open();
-    const server = [{ id: 1, mobile_number: '08012345001', name: 'A|B' }];
+    // The server lists what it accepted: the download replaces the device's copies.
+    const server = ['08012345001', '08012345002', '08012345003'].map((m, i) => ({
+      id: i + 1,
+      mobile_number: m,
+      name: 'A|B',
+    }));
     t.http.on('POST', 'consumers', ok());
     t.http.on('GET', 'consumers', { body: { status: 'success', data: server } });
     t.dialogs.confirmAnswers.push(1);
