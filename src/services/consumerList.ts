@@ -38,6 +38,35 @@ export function replaceFromServer(store: UserDetail, server: readonly ConsumerRe
   storeList(store, replacedBy(server, loadList(store)));
 }
 
+const downloads = new WeakMap<UserDetail, { asked: number; stored: number }>();
+
+function downloadsOf(store: UserDetail): { asked: number; stored: number } {
+  let state = downloads.get(store);
+  if (!state) downloads.set(store, (state = { asked: 0, stored: 0 }));
+  return state;
+}
+
+/** A ticket for a download of the server's list at the end of a bulk run, taken as it is asked for. */
+export function askServerList(store: UserDetail): number {
+  return ++downloadsOf(store).asked;
+}
+
+/**
+ * As `replaceFromServer`, unless a download asked for later was stored already: answered out of order
+ * (a slow link, a long list), the older list would take records off the device until the next one.
+ */
+export function replaceFromServerInTurn(
+  store: UserDetail,
+  server: readonly ConsumerRecord[],
+  ticket: number,
+): boolean {
+  const state = downloadsOf(store);
+  if (ticket < state.stored) return false;
+  state.stored = ticket;
+  replaceFromServer(store, server);
+  return true;
+}
+
 /**
  * Sign-in's first step: the list is emptied except for the records not yet sent, so that none is
  * lost whatever the downloads then do. With none, the key holds "null" as before.

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ScriptedAnswer } from '../../platform/fake/fakeHttp';
 import { settle, TEST_API } from '../../platform/fake/testContext';
 import { STORAGE_FULL_MESSAGE } from '../applications/listWrites';
+import { loadList, storeList } from '../../services/consumerList';
 import { NonSyncedController } from './NonSyncedController';
 import { consumer, storedList, syncContext } from './testRecords';
 
@@ -225,6 +226,47 @@ describe('bulk run', () => {
     answerList();
     await settle();
     expect(storedList(t)).toEqual(server);
+  });
+
+  it("a run's list download answered after the next run's does not take that run's record off the device", async () => {
+    const { t, c } = await open([consumer(1)]);
+    t.files.put('2.jpg', 'data:image/jpeg;base64,PHOTO2');
+    t.http.on('POST', 'consumers', ok());
+    const [m1, m2] = [consumer(1).mobile_number, consumer(2).mobile_number];
+    // Answered in the order asked: the second run's download (both records), then the first run's.
+    t.http.on(
+      'GET',
+      'consumers',
+      {
+        body: {
+          status: 'success',
+          data: [
+            { id: 8, mobile_number: m2 },
+            { id: 7, mobile_number: m1 },
+          ],
+        },
+      },
+      { body: { status: 'success', data: [{ id: 7, mobile_number: m1 }] } },
+    );
+    let firstDownload = () => undefined as void;
+    let held = false;
+    const send = t.http.send.bind(t.http);
+    t.http.send = (req, memo) => {
+      if (held || req.method !== 'GET' || !req.url.endsWith('/consumers')) return send(req, memo);
+      held = true;
+      return new Promise((resolve) => (firstDownload = () => resolve(send(req, memo))));
+    };
+    t.dialogs.confirmAnswers.push(1, 1);
+    await c.syncAllProfile();
+    // Registered meanwhile, then sent by a second run whose download is answered first.
+    storeList(t.store, [consumer(2), ...loadList(t.store)]);
+    const again = new NonSyncedController(t.ctx);
+    again.enter();
+    await again.syncAllProfile();
+    await settle();
+    firstDownload();
+    await settle();
+    expect(storedList(t).map((r) => r.mobile_number)).toEqual([m2, m1]);
   });
 
   it('three accepted records: progress, counts, log, and the refresh from the server', async () => {

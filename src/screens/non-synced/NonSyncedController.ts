@@ -14,7 +14,7 @@ import {
   type ResponseDump,
   USER_MISMATCH,
 } from '../../domain/envelope';
-import { loadList, openRecord, replaceFromServer } from '../../services/consumerList';
+import { askServerList, loadList, openRecord, replaceFromServerInTurn } from '../../services/consumerList';
 import type { AppContext } from '../../services/context';
 import { KEYS } from '../../services/keys';
 import { OneAtATime } from '../../services/oneAtATime';
@@ -252,12 +252,12 @@ export class NonSyncedController {
   /** The server's list replaces the stored one (unsent records carried over), whichever screen is open. */
   private async refreshList(): Promise<void> {
     const { ctx } = this;
+    const ticket = askServerList(ctx.store);
     const answer = await ctx.api.get('consumers');
     if (!hasBody(answer)) return;
     const data = envelope(answer).data;
     if (isSuccess(answer) && Array.isArray(data) && data.length > 0) {
-      replaceFromServer(ctx.store, data as ConsumerRecord[]);
-      await flushed(ctx);
+      if (replaceFromServerInTurn(ctx.store, data as ConsumerRecord[], ticket)) await flushed(ctx);
     } else if (ctx.api.rotateToken(answer)) {
       await flushed(ctx);
     }
