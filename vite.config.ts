@@ -3,6 +3,9 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { withBuildOrigins } from './scripts/csp.mjs';
+import { STAMP_FILE, settingsText } from './scripts/buildStamp.mjs';
+import fs from 'node:fs';
+import path from 'node:path';
 import { benchBlankPage } from './bench/blankPage.ts';
 
 /** Puts the API and probe origins of this build into the page's Content-Security-Policy. */
@@ -50,6 +53,17 @@ function preloadApp(): Plugin {
   };
 }
 
+/** Notes the app settings beside the build, so `npm start` can tell a build made with other ones. */
+function stampSettings(env: Record<string, string>): Plugin {
+  return {
+    name: 'corvane-build-settings',
+    apply: 'build',
+    writeBundle(options) {
+      if (options.dir) fs.writeFileSync(path.join(options.dir, STAMP_FILE), settingsText(env));
+    },
+  };
+}
+
 // Never answered from the service worker: the API, the probe, the server's photos and test control.
 const NETWORK_ONLY = [/^\/public\/api\//, /^\/public\/photos\//, /^\/probe\.png/, /^\/__test\//];
 
@@ -58,6 +72,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     buildCsp(loadEnv(mode, process.cwd(), 'VITE_')),
+    stampSettings(loadEnv(mode, process.cwd(), 'VITE_')),
     preloadApp(),
     process.env.VITE_BENCH === '1' && benchBlankPage(),
     VitePWA({

@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+import { loadEnv } from 'vite';
+import { STAMP_FILE, settingsText } from './buildStamp.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
@@ -25,18 +27,22 @@ function newest(target) {
 
 const distDir = path.resolve(process.env.DIST_DIR ?? 'dist');
 const built = newest(path.join(distDir, 'index.html'));
-const sources = Math.max(...['src', 'index.html', 'public', 'vite.config.ts'].map(newest));
-
-// The app's settings are fixed at build time: a build made with other ones (a phone build pointed at
-// a remote API, say, into the same folder) is not this start's build.
-const stampFile = path.join(distDir, '.start-build.json');
-const settings = JSON.stringify(
-  Object.fromEntries(
-    Object.entries(process.env)
-      .filter(([name]) => name.startsWith('VITE_'))
-      .sort(([a], [b]) => a.localeCompare(b)),
-  ),
+const sources = Math.max(
+  ...[
+    'src',
+    'index.html',
+    'public',
+    'vite.config.ts',
+    'scripts/csp.mjs',
+    'scripts/buildStamp.mjs',
+    'bench/blankPage.ts',
+  ].map(newest),
 );
+
+// A build made with other app settings (a phone build into the same folder, a changed .env) is not
+// this start's build.
+const stampFile = path.join(distDir, STAMP_FILE);
+const settings = settingsText(loadEnv('production', root, 'VITE_'));
 const stamp = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8') : null;
 
 if (built === 0 || built < sources || stamp !== settings) {
@@ -46,7 +52,6 @@ if (built === 0 || built < sources || stamp !== settings) {
     stdio: 'inherit',
     shell: process.platform === 'win32',
   });
-  if (result.status === 0) fs.writeFileSync(stampFile, settings);
   if (result.status !== 0) {
     console.error(
       `\nThe app build failed (${result.error?.message ?? `exit code ${result.status}`}); ` +
