@@ -81,8 +81,10 @@ export function replacedBy(
   device: readonly ConsumerRecord[],
 ): ConsumerRecord[] {
   const merged = carryOver(server, device);
+  const marked = device.filter((r) => r.synced === 1);
+  if (marked.length === 0) return merged;
   const listed = new Set(server.filter(isRecord).map(trimmedMobile));
-  const sentHere = device.filter((r) => r.synced === 1 && !listed.has(trimmedMobile(r)));
+  const sentHere = marked.filter((r) => !listed.has(trimmedMobile(r)));
   if (sentHere.length === 0) return merged;
   const unsent = device.filter(isUnsent).length;
   return [...merged.slice(0, unsent), ...sentHere, ...merged.slice(unsent)];
