@@ -59,16 +59,18 @@ export function trimmedMobile(r: ConsumerRecord): string {
 
 /**
  * The server's list in place of the device's, never losing a record not yet sent: the unsent records
- * first, in their order, then the server's records except those with the same trimmed mobile number.
+ * first, in their order, then `kept` (records the server does not list), then the server's records
+ * except those with the same trimmed mobile number as an unsent one.
  */
 export function carryOver(
   server: readonly ConsumerRecord[],
   device: readonly ConsumerRecord[],
+  kept: readonly ConsumerRecord[] = [],
 ): ConsumerRecord[] {
   const unsent = device.filter(isUnsent);
   const taken = new Set(unsent.map(trimmedMobile));
   // Anything that is not a record is kept as the server sent it; readers leave it out (`asList`).
-  return [...unsent, ...server.filter((r) => !isRecord(r) || !taken.has(trimmedMobile(r)))];
+  return [...unsent, ...kept, ...server.filter((r) => !isRecord(r) || !taken.has(trimmedMobile(r)))];
 }
 
 /**
@@ -80,14 +82,14 @@ export function replacedBy(
   server: readonly ConsumerRecord[],
   device: readonly ConsumerRecord[],
 ): ConsumerRecord[] {
-  const merged = carryOver(server, device);
   const marked = device.filter((r) => r.synced === 1);
-  if (marked.length === 0) return merged;
+  if (marked.length === 0) return carryOver(server, device);
   const listed = new Set(server.filter(isRecord).map(trimmedMobile));
-  const sentHere = marked.filter((r) => !listed.has(trimmedMobile(r)));
-  if (sentHere.length === 0) return merged;
-  const unsent = device.filter(isUnsent).length;
-  return [...merged.slice(0, unsent), ...sentHere, ...merged.slice(unsent)];
+  return carryOver(
+    server,
+    device,
+    marked.filter((r) => !listed.has(trimmedMobile(r))),
+  );
 }
 
 /** A record without the credentials that may travel with a send. */

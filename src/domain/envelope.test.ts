@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  acceptedId,
   type Answer,
   credentialQuery,
   dumpText,
@@ -46,6 +47,23 @@ describe('envelope reading', () => {
     [{ status: 'error', message: '' }, 'The server gave no reason (HTTP 500 Internal Server Error)'],
   ])('first error message of %j is %s', (body, text) => {
     expect(firstErrorMessage(answer(500, body))).toBe(text);
+  });
+
+  it.each<[unknown, number | string | null]>([
+    [{ status: 'success', data: { id: 7 } }, 7],
+    [{ status: 'success', data: { id: '41' } }, '41'],
+    [{ status: 'success', data: { id: ' ' } }, null],
+    [{ status: 'success', data: { id: { n: 1 } } }, null],
+    [{ status: 'success', data: [] }, null],
+    [{ status: 'success' }, null],
+  ])('the id given by %j is %j', (body, id) => {
+    expect(acceptedId(answer(201, body))).toBe(id);
+  });
+
+  it('a refusal without a message and without a status text names the HTTP status alone', () => {
+    expect(firstErrorMessage({ ...answer(502, 'Bad gateway'), statusText: '' })).toBe(
+      'The server gave no reason (HTTP 502)',
+    );
   });
 
   it.each([

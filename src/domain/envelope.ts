@@ -87,9 +87,9 @@ export function acceptedId(a: Answer): number | string | null {
  */
 export function refusalMessage(a: Answer): string {
   const message = messageOf(a);
-  return message.trim() !== ''
-    ? message
-    : `The server gave no reason (HTTP ${a.http} ${a.statusText})`.replace(' )', ')');
+  if (message.trim() !== '') return message;
+  const status = [a.http, a.statusText].filter((part) => part !== '').join(' ');
+  return `The server gave no reason (HTTP ${status})`;
 }
 
 /** `message`, replaced by the first text of the first member of `errors` when there is one. */

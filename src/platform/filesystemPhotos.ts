@@ -90,7 +90,10 @@ export function filesystemPhotos(fs: PhotoFs, options: FilesystemPhotoOptions = 
 
   async function read(path: string): Promise<PhotoRead> {
     const entry = photoEntryOf(path);
-    if (entry === null) return { kind: 'missing' };
+    return entry === null ? { kind: 'missing' } : readEntry(entry);
+  }
+
+  async function readEntry(entry: string): Promise<PhotoRead> {
     const where = { path: entry, directory: Directory.Data };
     // A photo is read with one call (on the web each call loads the whole file from the database).
     // Only a read that fails or comes back empty asks what the path is: gone, a folder, or a file.
@@ -127,9 +130,10 @@ export function filesystemPhotos(fs: PhotoFs, options: FilesystemPhotoOptions = 
     },
     read,
     async displayUrl(path) {
-      const result = await read(path);
       const entry = photoEntryOf(path);
-      return result.kind === 'ok' && entry !== null ? display(entry, result.dataUrl) : null;
+      if (entry === null) return null;
+      const result = await readEntry(entry);
+      return result.kind === 'ok' ? display(entry, result.dataUrl) : null;
     },
   };
 }
