@@ -2,11 +2,12 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { withBuildOrigins } from './scripts/csp.mjs';
+import { withBuildOrigins, withInlineScript } from './scripts/csp.mjs';
 import { STAMP_FILE, settingsText } from './scripts/buildStamp.mjs';
 import fs from 'node:fs';
 import path from 'node:path';
 import { benchBlankPage } from './bench/blankPage.ts';
+import { earlyReadScript } from './src/platform/web/earlyRead.ts';
 
 /** Puts the API and probe origins of this build into the page's Content-Security-Policy. */
 function buildCsp(env: Record<string, string>): Plugin {
@@ -14,41 +15,24 @@ function buildCsp(env: Record<string, string>): Plugin {
 }
 
 /**
- * The entry loads the app with a dynamic import, which the browser would only discover once the entry
- * runs; a modulepreload lets it fetch and compile the app's chunk alongside the entry, and links to
- * the chunk's style sheets fetch those alongside too. The entry itself runs as soon as it arrives
- * (`async`): it only opens the store and imports the app, and the app mounts once the page is parsed.
+ * The page's head starts reading the store before the app's code has arrived (an inline script,
+ * allowed by its hash), and the entry runs as soon as it arrives (`async`), not after the page is
+ * parsed. Until it has run, the browser draws nothing (`blocking="render"`): a frame of the empty
+ * page first would only hold up the app on a slow phone.
  */
-function preloadApp(): Plugin {
+function pageHead(): Plugin {
   return {
-    name: 'corvane-preload-app',
-    apply: 'build',
+    name: 'corvane-page-head',
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find(
-          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/app.ts'),
-        );
-        if (chunk?.type !== 'chunk') return html;
-        // The import waits for the chunk's style sheets: fetched from here, they are not requested late.
-        const styles = [...(chunk.viteMetadata?.importedCss ?? [])].map((href) => ({
-          tag: 'link',
-          attrs: { rel: 'stylesheet', crossorigin: true, href: `./${href}` },
-          injectTo: 'head' as const,
-        }));
-        const tags = [
-          {
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` },
-            injectTo: 'head' as const,
-          },
-          ...styles,
-        ];
-        return {
-          html: html.replace('<script type="module" crossorigin', '<script type="module" async crossorigin'),
-          tags,
-        };
-      },
+      handler: (html) =>
+        withInlineScript(
+          html.replace(
+            '<script type="module" crossorigin',
+            '<script type="module" async blocking="render" crossorigin',
+          ),
+          earlyReadScript(),
+        ),
     },
   };
 }
@@ -73,7 +57,7 @@ export default defineConfig(({ mode }) => ({
     vue(),
     buildCsp(loadEnv(mode, process.cwd(), 'VITE_')),
     stampSettings(loadEnv(mode, process.cwd(), 'VITE_')),
-    preloadApp(),
+    pageHead(),
     process.env.VITE_BENCH === '1' && benchBlankPage(),
     VitePWA({
       registerType: 'autoUpdate',

@@ -32,6 +32,28 @@ test.describe('start-up decision', () => {
     await expect(page.getByRole('link', { name: 'Quenlow' })).toHaveAttribute('target', '_blank');
   });
 
+  test("the page's head reads the store before the app's code runs, under the page's policy", async ({
+    page,
+  }) => {
+    const list = JSON.stringify([{ mobile_number: '08031234567', synced: 0 }]);
+    await seedStore(page, { velmora_first_visit: 'true', velmora_token: 'abc', velmora_applications: list });
+    await page.addInitScript(() => {
+      const seen = { opens: [] as string[], refused: [] as string[] };
+      Object.assign(window, { __seen: seen });
+      document.addEventListener('securitypolicyviolation', (e) => seen.refused.push(e.violatedDirective));
+      const open = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (this: IDBFactory, ...args) {
+        const from = document.currentScript;
+        seen.opens.push(from ? (from.getAttribute('src') ?? 'inline') : 'module');
+        return open.apply(this, args);
+      };
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('tile-non_sync')).toContainText('1');
+    const seen = await page.evaluate(() => (window as unknown as { __seen: object }).__seen);
+    expect(seen).toEqual({ opens: ['inline'], refused: [] });
+  });
+
   test('a store that cannot be read shows why instead of a white page, and keeps every record', async ({
     page,
   }) => {

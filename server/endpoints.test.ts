@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consumerBody, DEMO, startServer, type TestServer } from './testing/harness.js';
 
@@ -150,6 +153,24 @@ describe('HTTP conventions', () => {
     expect(await res.text()).toContain('Corvane Health Company');
     expect(res.headers.get('content-security-policy')).toContain("script-src 'self'");
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it("allows the page's inline script by its hash, following a new build of the page", async () => {
+    const page = path.join(server.settings.distDir, 'index.html');
+    const before = fs.readFileSync(page, 'utf8');
+    const policy = async () => (await fetch(`${server.base}/`)).headers.get('content-security-policy') ?? '';
+    const hashOf = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+    try {
+      fs.writeFileSync(page, '<!doctype html><script>one()</script><script src="./x.js"></script>');
+      expect(await policy()).toContain(`script-src 'self' ${hashOf('one()')};`);
+      fs.writeFileSync(page, '<!doctype html><script>two()</script>');
+      fs.utimesSync(page, new Date(), new Date(Date.now() + 5000));
+      const next = await policy();
+      expect(next).toContain(`script-src 'self' ${hashOf('two()')};`);
+      expect(next).not.toContain(hashOf('one()'));
+    } finally {
+      fs.writeFileSync(page, before);
+    }
   });
 
   it('serves the probe image to anyone, uncached', async () => {

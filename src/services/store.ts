@@ -59,8 +59,9 @@ export class UserDetail {
     this.mem = initial;
   }
 
-  static async open(backend: KeyValueBackend): Promise<UserDetail> {
-    return new UserDetail(backend, await backend.loadAll());
+  /** `entries`: the backend's contents when they were already read. */
+  static async open(backend: KeyValueBackend, entries?: Map<string, string>): Promise<UserDetail> {
+    return new UserDetail(backend, entries ?? (await backend.loadAll()));
   }
 
   get backendName(): string {

@@ -1,6 +1,5 @@
 import type { KeyValueBackend } from '../ports';
-
-const STORE = 'kv';
+import { DB_NAME, DB_VERSION, STORE } from './storeNames';
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -15,9 +14,14 @@ export class IndexedDbBackend implements KeyValueBackend {
 
   private constructor(private readonly db: IDBDatabase) {}
 
-  static open(dbName = 'corvane'): Promise<IndexedDbBackend> {
+  /** The store over a connection opened elsewhere (the page's early read). */
+  static over(db: IDBDatabase): IndexedDbBackend {
+    return new IndexedDbBackend(db);
+  }
+
+  static open(dbName = DB_NAME): Promise<IndexedDbBackend> {
     return new Promise((resolve, reject) => {
-      const req = indexedDB.open(dbName, 1);
+      const req = indexedDB.open(dbName, DB_VERSION);
       req.onupgradeneeded = () => req.result.createObjectStore(STORE);
       req.onsuccess = () => resolve(new IndexedDbBackend(req.result));
       req.onerror = () => reject(req.error ?? new Error('IndexedDB is not available'));

@@ -1,7 +1,7 @@
 import { drawNotice } from './startNotice';
+import { COPY_LOCK } from './storeNames';
 
-/** What every open copy of the app asks the browser for; the copy holding it is the one that runs. */
-export const COPY_LOCK = 'corvane-store';
+export { COPY_LOCK };
 
 /** How long a copy waits for the lock before it says why nothing shows (a reload waits a few ms). */
 export const NOTICE_AFTER_MS = 300;
