@@ -7,7 +7,7 @@ import { STAMP_FILE, settingsText } from './scripts/buildStamp.mjs';
 import fs from 'node:fs';
 import path from 'node:path';
 import { benchBlankPage } from './bench/blankPage.ts';
-import { earlyReadScript } from './src/platform/web/earlyRead.ts';
+import { headScript } from './src/platform/web/headScript.ts';
 
 /** Puts the API and probe origins of this build into the page's Content-Security-Policy. */
 function buildCsp(env: Record<string, string>): Plugin {
@@ -15,9 +15,9 @@ function buildCsp(env: Record<string, string>): Plugin {
 }
 
 /**
- * The page's head starts reading the store before the app's code has arrived (an inline script,
- * allowed by its hash), and the entry runs as soon as it arrives (`async`), not after the page is
- * parsed. Until it has run, the browser draws nothing (`blocking="render"`): a frame of the empty
+ * The page's head starts reading the store before the app's code has arrived, and says so when
+ * that code cannot be loaded (an inline script, allowed by its hash). The entry runs as soon as it
+ * arrives (`async`), not after the page is parsed. Until it has run, the browser draws nothing (`blocking="render"`): a frame of the empty
  * page first would only hold up the app on a slow phone.
  */
 function pageHead(): Plugin {
@@ -31,7 +31,7 @@ function pageHead(): Plugin {
             '<script type="module" crossorigin',
             '<script type="module" async blocking="render" crossorigin',
           ),
-          earlyReadScript(),
+          headScript(),
         ),
     },
   };

@@ -54,6 +54,19 @@ test.describe('start-up decision', () => {
     expect(seen).toEqual({ opens: ['inline'], refused: [] });
   });
 
+  test('an app whose code cannot be loaded says so, and starts once it can', async ({ page }) => {
+    await seedStore(page, { velmora_first_visit: 'true', velmora_token: 'abc' });
+    const entry = /\/assets\/index-[^/]*\.js$/;
+    await page.route(entry, (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    const notice = page.getByRole('alert');
+    await expect(notice).toContainText('Corvane could not start');
+    await expect(notice).toContainText("The app's code could not be loaded");
+    await page.unroute(entry);
+    await notice.getByRole('button', { name: 'Try again' }).click();
+    await expect(page).toHaveURL(/#\/dashboard$/);
+  });
+
   test('a store that cannot be read shows why instead of a white page, and keeps every record', async ({
     page,
   }) => {

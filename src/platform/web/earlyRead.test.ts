@@ -1,7 +1,8 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { FakeLocks } from '../fake/fakeLocks';
-import { EARLY_READ, earlyReadScript, takeEarlyRead, type EarlyRead } from './earlyRead';
+import { EARLY_READ, earlyRead, takeEarlyRead, type EarlyRead } from './earlyRead';
+import { inlineCall } from './headScript';
 
 interface Page {
   indexedDB?: IDBFactory;
@@ -27,7 +28,7 @@ async function seeded(entries: Record<string, string>): Promise<IDBFactory> {
 
 /** Runs the page's inline script as the page does: from its text, with `window` its only name. */
 function runInPage(page: Page): Promise<EarlyRead> | undefined {
-  new Function('window', earlyReadScript())(page);
+  new Function('window', inlineCall(earlyRead, EARLY_READ))(page);
   return takeEarlyRead(page);
 }
 

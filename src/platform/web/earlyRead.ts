@@ -41,8 +41,8 @@ interface EarlyWindow {
  * took about as long as each other, one after the other. Same rules as the app's own read: the
  * contents are read only once this page holds the copy lock, which it then keeps until it goes away.
  *
- * The page runs this function from its text (`earlyReadScript`), so it uses nothing from outside
- * itself; a phone's own store is not read here.
+ * The page runs this function from its text (`headScript`), so it uses nothing from outside itself;
+ * a phone's own store is not read here.
  */
 export function earlyRead(win: EarlyWindow, names: EarlyReadNames): void {
   if (win.Capacitor && win.Capacitor.isNativePlatform && win.Capacitor.isNativePlatform()) return;
@@ -93,11 +93,6 @@ export function earlyRead(win: EarlyWindow, names: EarlyReadNames): void {
       }
     });
   });
-}
-
-/** The page's inline script: `earlyRead` from its own text, with the store's names. */
-export function earlyReadScript(names: EarlyReadNames = EARLY_READ): string {
-  return `(${earlyRead.toString()})(window,${JSON.stringify(names)});`;
 }
 
 /** The read the page started, once; undefined when it started none. */

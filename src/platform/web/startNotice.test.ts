@@ -1,7 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { waitNotice } from './singleCopy';
-import { FAILED_TEXT, FAILED_TITLE, RETRY_LABEL, startFailedNotice } from './startNotice';
+import { inlineCall } from './headScript';
+import {
+  drawNotice,
+  FAILED_NOTICE,
+  FAILED_TEXT,
+  FAILED_TITLE,
+  noticeUnloadedScript,
+  RETRY_LABEL,
+  startFailedNotice,
+} from './startNotice';
 
 describe('startFailedNotice', () => {
   beforeEach(() => {
@@ -38,5 +47,28 @@ describe('startFailedNotice', () => {
     document.getElementById('app')!.innerHTML = '<main>app</main>';
     startFailedNotice(document, new Error('late'), vi.fn());
     expect(document.querySelector('[role="alert"]')).toBeNull();
+  });
+});
+
+describe('a script of the page that cannot be loaded', () => {
+  it('gets the failed-start notice, from the page head\'s own text, with the address and "Try again"', () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    const reload = vi.fn();
+    const page = new Proxy(window, {
+      get: (w, name) => (name === 'location' ? { reload } : Reflect.get(w, name, w)),
+    });
+    new Function('window', inlineCall(noticeUnloadedScript, FAILED_NOTICE, drawNotice))(page);
+    const script = document.createElement('script');
+    script.type = 'text/x-not-run'; // the test page fetches nothing
+    script.src = 'http://localhost/assets/index-1.js';
+    document.head.appendChild(script);
+    script.dispatchEvent(new Event('error'));
+    const notice = document.querySelector('#app [role="alert"]')!;
+    expect(notice.querySelector('h2')!.textContent).toBe(FAILED_TITLE);
+    expect(notice.querySelector('.sub')!.textContent).toBe(
+      "The app's code could not be loaded: http://localhost/assets/index-1.js",
+    );
+    notice.querySelector('button')!.click();
+    expect(reload).toHaveBeenCalledOnce();
   });
 });

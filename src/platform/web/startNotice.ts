@@ -8,12 +8,27 @@ export const FAILED_TEXT =
   'Nothing stored on this device was changed or removed. Close the app and open it again; if this keeps happening, restart the phone.';
 export const RETRY_LABEL = 'Try again';
 
-/** Draws a notice in place of the app (or of an earlier notice), unless the app is already drawn there. */
-export function drawNotice(doc: Document, title: string, text: string): HTMLElement | null {
+/** A notice's line of detail and its one button. */
+export interface NoticeAction {
+  detail: string;
+  label: string;
+  run: () => void;
+}
+
+/**
+ * Draws a notice in place of the app (or of an earlier notice), unless the app is already drawn there.
+ * The page's head also runs it from its text, so it uses nothing from outside itself.
+ */
+export function drawNotice(
+  doc: Document,
+  title: string,
+  text: string,
+  action?: NoticeAction,
+): HTMLElement | null {
   const host = doc.getElementById('app');
-  const earlier = host?.querySelector(':scope > [data-notice]');
+  const earlier = host ? host.querySelector(':scope > [data-notice]') : null;
   if (!host || host.childElementCount > (earlier ? 1 : 0)) return null;
-  earlier?.remove();
+  if (earlier) earlier.remove();
   const section = doc.createElement('section');
   section.dataset.notice = '';
   section.className = 'screen';
@@ -24,6 +39,18 @@ export function drawNotice(doc: Document, title: string, text: string): HTMLElem
   heading.className = 'card-title';
   heading.textContent = title;
   card.appendChild(doc.createElement('p')).textContent = text;
+  if (action) {
+    if (action.detail) {
+      const small = card.appendChild(doc.createElement('p'));
+      small.className = 'sub';
+      small.textContent = action.detail;
+    }
+    const button = card.appendChild(doc.createElement('button'));
+    button.type = 'button';
+    button.className = 'primary';
+    button.textContent = action.label;
+    button.addEventListener('click', action.run);
+  }
   host.appendChild(section);
   return card;
 }
@@ -34,17 +61,38 @@ export function drawNotice(doc: Document, title: string, text: string): HTMLElem
  */
 export function startFailedNotice(doc: Document, error: unknown, retry: () => void): void {
   console.error(error);
-  const card = drawNotice(doc, FAILED_TITLE, FAILED_TEXT);
-  if (!card) return;
   const detail = error instanceof Error ? error.message : String(error);
-  if (detail) {
-    const small = card.appendChild(doc.createElement('p'));
-    small.className = 'sub';
-    small.textContent = detail;
-  }
-  const button = card.appendChild(doc.createElement('button'));
-  button.type = 'button';
-  button.className = 'primary';
-  button.textContent = RETRY_LABEL;
-  button.addEventListener('click', retry);
+  drawNotice(doc, FAILED_TITLE, FAILED_TEXT, { detail, label: RETRY_LABEL, run: retry });
+}
+
+export const FAILED_NOTICE = { title: FAILED_TITLE, text: FAILED_TEXT, retry: RETRY_LABEL };
+
+/**
+ * From the page's head (run from its text, like `drawNotice`): a script of the page that cannot be
+ * loaded (the app is one script, which then never runs) gets the failed-start notice once the page
+ * is parsed, instead of leaving a white page.
+ */
+export function noticeUnloadedScript(
+  win: Window,
+  texts: typeof FAILED_NOTICE,
+  draw: typeof drawNotice,
+): void {
+  win.addEventListener(
+    'error',
+    (event) => {
+      const script = event.target as HTMLElement | null;
+      const src = script && script.tagName === 'SCRIPT' ? (script as HTMLScriptElement).src : '';
+      if (!src) return;
+      const doc = win.document;
+      const show = () =>
+        void draw(doc, texts.title, texts.text, {
+          detail: `The app's code could not be loaded: ${src}`,
+          label: texts.retry,
+          run: () => win.location.reload(),
+        });
+      if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', show, { once: true });
+      else show();
+    },
+    true,
+  );
 }
