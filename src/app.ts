@@ -82,11 +82,12 @@ export async function start(boot: Boot): Promise<void> {
 
   app.provide(CTX, ctx);
   app.provide('clock', platform.clock);
-  app.use(router);
-  // Whatever address the app was launched with gives way to the start-up decision.
+  // Whatever address the app was launched with gives way to the start-up decision. The router is
+  // installed after it, so it does not first navigate to that address as well.
   const first = startupRoute(store);
   await router.replace(first);
   await router.isReady();
+  app.use(router);
   await documentParsed();
   if (first === '/dashboard') await readAheadLongList(store);
   app.mount('#app');
