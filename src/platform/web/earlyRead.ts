@@ -78,18 +78,23 @@ export function earlyRead(win: EarlyWindow, names: EarlyReadNames): void {
         return resolve({ locked: false });
       }
       if (!db) return failed();
+      // The app opens the store again after a failed read; this connection is not needed then.
+      const unread = () => {
+        db.close();
+        failed();
+      };
       try {
         const store = db.transaction(names.store, 'readonly').objectStore(names.store);
         const keys = store.getAllKeys();
         const values = store.getAll();
-        values.onerror = failed;
+        values.onerror = unread;
         values.onsuccess = () => {
           const entries = new Map<string, string>();
           keys.result.forEach((k, i) => entries.set(String(k), String(values.result[i])));
           resolve({ locked: true, db, entries });
         };
       } catch {
-        failed();
+        unread();
       }
     });
   });
