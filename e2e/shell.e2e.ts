@@ -1,6 +1,13 @@
 import { dialog, expect, readStore, seedStore, test } from './fixtures';
 
 test.describe('start-up decision', () => {
+  const list = JSON.stringify([{ mobile_number: '08031234567', synced: 0 }]);
+  const signedInWithOneUnsent = {
+    velmora_first_visit: 'true',
+    velmora_token: 'abc',
+    velmora_applications: list,
+  };
+
   test('the very first start opens home even with a token stored', async ({ page }) => {
     await seedStore(page, { velmora_token: 'abc' });
     await page.goto('/#/dashboard');
@@ -35,8 +42,7 @@ test.describe('start-up decision', () => {
   test("the page's head reads the store before the app's code runs, under the page's policy", async ({
     page,
   }) => {
-    const list = JSON.stringify([{ mobile_number: '08031234567', synced: 0 }]);
-    await seedStore(page, { velmora_first_visit: 'true', velmora_token: 'abc', velmora_applications: list });
+    await seedStore(page, signedInWithOneUnsent);
     await page.addInitScript(() => {
       const seen = { opens: [] as string[], refused: [] as string[] };
       Object.assign(window, { __seen: seen });
@@ -70,8 +76,7 @@ test.describe('start-up decision', () => {
   test('a store that cannot be read shows why instead of a white page, and keeps every record', async ({
     page,
   }) => {
-    const list = JSON.stringify([{ mobile_number: '08031234567', synced: 0 }]);
-    await seedStore(page, { velmora_first_visit: 'true', velmora_token: 'abc', velmora_applications: list });
+    await seedStore(page, signedInWithOneUnsent);
     // As a browser does when a large stored value's file is gone: every read is refused.
     await page.addInitScript(() => {
       const transaction = IDBDatabase.prototype.transaction;

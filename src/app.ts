@@ -21,7 +21,7 @@ import { filters } from './domain/filters';
 import MinutesLeft from './ui/MinutesLeft.vue';
 import AppIcon from './ui/AppIcon.vue';
 
-/** What the entry started before this code arrived. */
+/** What the boot module started before the rest of the app's code ran. */
 export interface Boot {
   native: boolean;
   /** The web store, already opening; null inside the phone shell. */
