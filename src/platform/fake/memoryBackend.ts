@@ -15,27 +15,33 @@ export class MemoryBackend implements KeyValueBackend {
     return Promise.resolve(new Map(this.data));
   }
 
+  private held: Promise<void> | null = null;
+
   set(key: string, value: string): Promise<void> {
-    this.writes++;
-    if (this.failWrites) return Promise.reject(this.failWrites);
-    this.data.set(key, value);
-    return Promise.resolve();
+    return this.writeMany([[key, value]]);
   }
 
   remove(key: string): Promise<void> {
-    this.writes++;
-    if (this.failWrites) return Promise.reject(this.failWrites);
-    this.data.delete(key);
-    return Promise.resolve();
+    return this.writeMany([[key, null]]);
   }
 
-  writeMany(entries: ReadonlyArray<readonly [string, string | null]>): Promise<void> {
+  async writeMany(entries: ReadonlyArray<readonly [string, string | null]>): Promise<void> {
     this.writes++;
-    if (this.failWrites) return Promise.reject(this.failWrites);
+    if (this.held) await this.held;
+    if (this.failWrites) throw this.failWrites;
     for (const [key, value] of entries) {
       if (value === null) this.data.delete(key);
       else this.data.set(key, value);
     }
-    return Promise.resolve();
+  }
+
+  /** Writes from now on wait, unfinished, until the returned function is called. */
+  holdWrites(): () => void {
+    let release = () => undefined as void;
+    this.held = new Promise((resolve) => (release = resolve));
+    return () => {
+      this.held = null;
+      release();
+    };
   }
 }

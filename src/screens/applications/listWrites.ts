@@ -24,15 +24,27 @@ export async function commitList(ctx: AppContext, list: readonly ConsumerRecord[
 }
 
 /** Waits for every write so far; false (after the alert) when the device refused one. */
-export async function flushed(ctx: AppContext): Promise<boolean> {
-  try {
-    await ctx.store.flush();
-    return true;
-  } catch (e) {
+export function flushed(ctx: AppContext): Promise<boolean> {
+  return flushBegun(ctx)();
+}
+
+/**
+ * Begins waiting for every write so far, and reports the outcome when asked: false (after the alert)
+ * when the device refused one. A refusal meanwhile is held for this caller, so it is never lost and
+ * never reported twice.
+ */
+export function flushBegun(ctx: AppContext): () => Promise<boolean> {
+  const refusal = ctx.store.flush().then(
+    () => null,
+    (e: unknown) => e,
+  );
+  return async () => {
+    const e = await refusal;
+    if (e === null) return true;
     if (!(e instanceof StorageWriteError)) throw e;
     ctx.predefined.showAlert(STORAGE_FULL_TITLE, STORAGE_FULL_MESSAGE);
     return false;
-  }
+  };
 }
 
 /**
@@ -41,16 +53,34 @@ export async function flushed(ctx: AppContext): Promise<boolean> {
  * until it is durable. The list was parsed from the store just now and nothing else holds it, so it is
  * its own reload: a long list is parsed once per answer, not twice.
  */
-export async function commitChange(
+export function commitChange(
   ctx: AppContext,
   mobile: unknown,
   change: (r: ConsumerRecord) => void = () => undefined,
 ): Promise<Committed> {
+  return beginChange(ctx, mobile, change).committed();
+}
+
+/**
+ * `commitChange` in two halves: the change is in the store's memory at once (`list`), and `committed`
+ * waits until it is durable. Nothing may write the list until then: a refusal takes memory back only
+ * while the refused write is still the key's last.
+ */
+export function beginChange(
+  ctx: AppContext,
+  mobile: unknown,
+  change: (r: ConsumerRecord) => void,
+): { list: ConsumerRecord[]; committed(): Promise<Committed> } {
   const list = loadList(ctx.store);
   const record = findByMobile(list, mobile);
   if (record) change(record);
   storeList(ctx.store, list);
-  return (await flushed(ctx)) ? { list, saved: true } : { list: loadList(ctx.store), saved: false };
+  const durable = flushBegun(ctx);
+  return {
+    list,
+    committed: async () =>
+      (await durable()) ? { list, saved: true } : { list: loadList(ctx.store), saved: false },
+  };
 }
 
 /** The body of a consumer send: the record as held, with its photo as Base64 and no credentials. */

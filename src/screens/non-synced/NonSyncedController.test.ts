@@ -300,6 +300,29 @@ describe('bulk run', () => {
     expect(t.http.requests('GET', 'consumers')).toHaveLength(1);
   });
 
+  it("the next record leaves while the last one's write is going on; the run ends once every write is kept", async () => {
+    const { t, c } = await open();
+    t.http.on('POST', 'consumers', ok());
+    t.http.on('GET', 'consumers', { body: { status: 'success', data: [] } });
+    t.dialogs.confirmAnswers.push(1);
+    const release = t.backend.holdWrites();
+    const run = c.syncAllProfile();
+    await settle();
+    // The first answer is in the store's memory; its write has not finished, and nothing more leaves.
+    expect(consumerPosts(t)).toHaveLength(2);
+    expect(JSON.parse(t.backend.data.get('velmora_applications')!)[0].synced).toBe(0);
+    expect(t.ctx.shell.menucount?.non_sync).toBe(2);
+    expect(t.dialogs.alerts).toEqual([]);
+    release();
+    await run;
+    expect(consumerPosts(t)).toHaveLength(3);
+    expect(t.dialogs.alerts).toEqual([{ title: 'Information', message: 'Synced: 3\nExist: 0' }]);
+    expect(
+      JSON.parse(t.backend.data.get('velmora_applications')!).map((r: { synced: number }) => r.synced),
+    ).toEqual([1, 1, 1]);
+    expect(JSON.parse(t.backend.data.get('velmora_logs')!)).toHaveLength(3);
+  });
+
   it('reads each photo once, ahead of its step, and sends every record with its own photo', async () => {
     const { t, c } = await open();
     t.files.files.delete('file:///data/velmora/2.jpg');
@@ -474,16 +497,28 @@ describe('removal and viewing', () => {
 });
 
 describe('a refused store write', () => {
-  it('during a send is reported and never shown as a success; the record stays unsent', async () => {
+  it('during a bulk run is reported and ends the run; what was refused is never shown as sent', async () => {
     const { t, c } = await open();
     t.http.on('POST', 'consumers', ok());
     t.backend.failWrites = new Error('QuotaExceededError');
     t.dialogs.confirmAnswers.push(1);
     await c.syncAllProfile();
-    expect(consumerPosts(t)).toHaveLength(1);
+    // The first record's write goes on while the second is in flight; its refusal ends the run there.
+    expect(consumerPosts(t)).toHaveLength(2);
     expect(t.dialogs.alerts).toEqual([{ title: 'Oops!!!', message: STORAGE_FULL_MESSAGE }]);
     expect(c.applications.map((r) => r.synced)).toEqual([0, 0, 0]);
     expect(storedList(t).map((r) => r.synced)).toEqual([0, 0, 0]);
+    expect(t.ctx.shell.menucount?.non_sync).toBe(3);
+    expect(t.spinner.visible).toBe(false);
+  });
+
+  it('during a single send is reported and the record stays unsent', async () => {
+    const { t, c } = await open();
+    t.http.on('POST', 'consumers', ok());
+    t.backend.failWrites = new Error('QuotaExceededError');
+    await c.syncProfile('08012345001');
+    expect(t.dialogs.alerts).toEqual([{ title: 'Oops!!!', message: STORAGE_FULL_MESSAGE }]);
+    expect(c.applications.map((r) => r.synced)).toEqual([0, 0, 0]);
     expect(t.ctx.shell.menucount).toBeNull();
   });
 

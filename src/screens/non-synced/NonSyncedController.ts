@@ -20,7 +20,15 @@ import { KEYS } from '../../services/keys';
 import { OneAtATime } from '../../services/oneAtATime';
 import { getFileContentAsBase64 } from '../../services/photo';
 import { closePanel, menuRecount } from '../../shell/shellState';
-import { commitChange, commitList, flushed, sendBody, TOKEN_EXPIRED } from '../applications/listWrites';
+import {
+  beginChange,
+  commitChange,
+  commitList,
+  type Committed,
+  flushed,
+  sendBody,
+  TOKEN_EXPIRED,
+} from '../applications/listWrites';
 
 export const NO_CONNECTION = 'Please try after some time later, no internet connection found';
 export const ALREADY_EXISTS = 'Consumer already exists';
@@ -29,9 +37,6 @@ export interface SyncStatus {
   synced: number;
   exist: number;
 }
-
-/** What one answer to a send led to; only "sent" lets a bulk run go on. */
-type Outcome = 'sent' | 'stopped';
 
 /** The unsent list: view, edit, removal, and the full single and bulk sends with their log. */
 export class NonSyncedController {
@@ -174,10 +179,16 @@ export class NonSyncedController {
     await this.syncAllConfirmed(count);
   }
 
-  /** One step of the bulk run; the next step starts only from this step's answer. */
-  async syncAllConfirmed(count: number): Promise<void> {
+  /**
+   * One step of the bulk run; the next step starts only from this step's answer. `stored`: the last
+   * record's write, which goes on while this record is in flight.
+   */
+  async syncAllConfirmed(count: number, stored?: () => Promise<Committed>): Promise<void> {
     const { ctx } = this;
-    if (this.unsent.length === 0) return this.endRun();
+    if (this.unsent.length === 0) {
+      if (await this.kept(stored)) this.endRun();
+      return;
+    }
     const credentials = this.takeCredentials();
     const record = this.unsent[0]!;
     this.counter += 1;
@@ -188,41 +199,70 @@ export class NonSyncedController {
     const next = this.unsent[1];
     if (next) this.prefetchPhoto(next.profile_image);
     const answer = await sending;
+    // A refused write of the last record ends the run before this answer is looked at: nothing is
+    // stored after it, and this record, which the server may have taken, stays unsent (sent again,
+    // it is answered as already existing).
+    if (!(await this.kept(stored))) {
+      if (answer !== null) ctx.predefined.hideSpinner();
+      this.nextPhoto = null;
+      return;
+    }
     if (answer === null) return;
     this.appendLog(responseDump(answer));
     ctx.predefined.hideSpinner();
-    if ((await this.handleAnswer(answer, record.mobile_number, true)) === 'sent') {
-      await this.syncAllConfirmed(count);
+    if (isSuccess(answer)) {
+      await this.syncAllConfirmed(count, this.markSentInRun(answer, record.mobile_number));
     } else {
+      await this.handleAnswer(answer, record.mobile_number, true);
       this.nextPhoto = null;
     }
   }
 
-  private async handleAnswer(answer: Answer, mobile: unknown, bulk: boolean): Promise<Outcome> {
+  /**
+   * A bulk step's success: the record is marked sent and the counts follow at once, and the list is
+   * written while the next record is in flight rather than before it leaves.
+   */
+  private markSentInRun(answer: Answer, mobile: unknown): () => Promise<Committed> {
+    const { list, committed } = beginChange(this.ctx, mobile, (r) => markSent(r, acceptedId(answer)));
+    this.show(list);
+    menuRecount(this.ctx.shell, list);
+    const existed = messageOf(answer).toLowerCase() === ALREADY_EXISTS.toLowerCase();
+    if (existed) this.syncstatus.exist += 1;
+    else this.syncstatus.synced += 1;
+    return committed;
+  }
+
+  /** Whether the last record's write is durable; when it was refused, the screen shows what is kept. */
+  private async kept(stored: (() => Promise<Committed>) | undefined): Promise<boolean> {
+    if (!stored) return true;
+    const { list, saved } = await stored();
+    if (!saved) {
+      this.show(list);
+      menuRecount(this.ctx.shell, list);
+    }
+    return saved;
+  }
+
+  /** An answer to a single send, or one that ends a bulk run. */
+  private async handleAnswer(answer: Answer, mobile: unknown, bulk: boolean): Promise<void> {
     const { ctx } = this;
     if (isSuccess(answer)) {
       const { list: stored, saved } = await commitChange(ctx, mobile, (r) => markSent(r, acceptedId(answer)));
       this.show(stored);
-      if (!saved) return 'stopped';
-      menuRecount(ctx.shell, stored);
-      if (bulk) {
-        const existed = messageOf(answer).toLowerCase() === ALREADY_EXISTS.toLowerCase();
-        if (existed) this.syncstatus.exist += 1;
-        else this.syncstatus.synced += 1;
-      }
-      return 'sent';
+      if (saved) menuRecount(ctx.shell, stored);
+      return;
     }
     if (envelope(answer).message === USER_MISMATCH) {
       if (bulk) await flushed(ctx);
       ctx.nav.go('/mismatch');
-      return 'stopped';
+      return;
     }
     if (hasData(answer)) {
       const rotated = ctx.api.rotateToken(answer);
       if ((bulk || rotated) && (await flushed(ctx)) && rotated) {
         ctx.predefined.showToast(TOKEN_EXPIRED, 3000, 'center');
       }
-      return 'stopped';
+      return;
     }
     if (hasBody(answer)) {
       this.show((await commitChange(ctx, mobile)).list);
@@ -230,10 +270,9 @@ export class NonSyncedController {
         'Oops!!!',
         `Response ${dumpText(answer)}URL: ${ctx.api.endpoint('consumers')}`,
       );
-      return 'stopped';
+      return;
     }
     if (bulk) await flushed(ctx);
-    return 'stopped';
   }
 
   private endRun(): void {
