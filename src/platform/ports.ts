@@ -46,6 +46,17 @@ export interface HttpResponse {
 export interface Http {
   /** Resolves null when no answer arrived (network failure, time limit, dropped connection). Never rejects. */
   send(req: HttpRequest): Promise<HttpResponse | null>;
+  /**
+   * Makes a request's bodies now, while the thread has time, so that sending it later only lets it
+   * leave. Nothing leaves before `send`; a request that is not sent after all is given up with `drop`.
+   */
+  ready(req: HttpRequest): ReadyRequest;
+}
+
+export interface ReadyRequest {
+  /** As `Http.send`; at most once. */
+  send(): Promise<HttpResponse | null>;
+  drop(): void;
 }
 
 export interface Dialogs {

@@ -62,6 +62,30 @@ describe('API client', () => {
     expect(answer.http).toBe(200);
   });
 
+  it('a mirrored POST made ready leaves as it would have, with the Authorization header of the time it is sent', async () => {
+    const t = await createTestContext({ store: { velmora_token: 'first' } });
+    t.http.on('POST', 'consumers', { status: 201, body: { status: 'success' } });
+    t.ctx.api.refreshAuthorization();
+    const body = { name: 'A', profile_image: 'QUJD' };
+    const ready = t.ctx.api.readyMirrored('consumers', body);
+    expect(t.http.sent).toEqual([]);
+    expect((await ready.send()).http).toBe(201);
+    await t.ctx.api.postMirrored('consumers', body);
+    const [mirror, post, mirrorAgain, postAgain] = t.http.sent;
+    expect([mirror, post]).toEqual([mirrorAgain, postAgain]);
+    expect(post!.headers.Authorization).toBe('Bearer first');
+
+    const stale = t.ctx.api.readyMirrored('consumers', body);
+    t.store.set('velmora_token', 'second');
+    t.ctx.api.refreshAuthorization();
+    await stale.send();
+    expect(t.http.dropped).toBe(1);
+    expect(t.http.sent.slice(4).map((r) => r.headers.Authorization)).toEqual([
+      'Bearer second',
+      'Bearer second',
+    ]);
+  });
+
   it('passes the sign-in JSON headers when asked', async () => {
     const t = await createTestContext();
     await t.ctx.api.post('apilogin', {}, { headers: { ...JSON_HEADERS } });

@@ -1,4 +1,4 @@
-import type { Http, HttpMethod, HttpRequest } from '../platform/ports';
+import type { Http, HttpMethod, HttpRequest, HttpResponse } from '../platform/ports';
 import { type Answer, mirrorPostData, mirrorPostValue, newToken } from '../domain/envelope';
 import type { UserDetail } from './store';
 import { KEYS } from './keys';
@@ -15,6 +15,12 @@ export interface ApiSettings {
   /** Base URL of the API, ending in "/public/api/". */
   url: string;
   timeoutMs: number;
+}
+
+/** A call made ready to be sent later; see `ApiClient.readyMirrored`. */
+export interface ReadyCall {
+  send(): Promise<Answer>;
+  drop(): void;
 }
 
 export interface CallOptions {
@@ -84,10 +90,32 @@ export class ApiClient {
    * off the thread that draws the screen where the transport can do that.
    */
   postMirrored(path: string, body: unknown, options: CallOptions = {}): Promise<Answer> {
-    const mirror = this.request('POST', 'getData', {
+    return this.answer('POST', path, this.http.send(this.mirrored(path, body, options)));
+  }
+
+  /**
+   * `postMirrored` with its bodies made now, to be sent later (`Http.ready`). It leaves with the
+   * Authorization header of the time it is sent: when that has changed meanwhile, it is made again.
+   */
+  readyMirrored(path: string, body: unknown, options: CallOptions = {}): ReadyCall {
+    const authorization = this.authorization;
+    const ready = this.http.ready(this.mirrored(path, body, options));
+    return {
+      send: () => {
+        if (this.authorization === authorization) return this.answer('POST', path, ready.send());
+        ready.drop();
+        return this.postMirrored(path, body, options);
+      },
+      drop: () => ready.drop(),
+    };
+  }
+
+  /** A POST carrying its request mirror, which goes just before it. */
+  private mirrored(path: string, body: unknown, options: CallOptions): HttpRequest {
+    const before = this.request('POST', 'getData', {
       body: { json: { url: this.endpoint(path), postData: mirrorPostValue(body) }, asText: ['postData'] },
     });
-    return this.send('POST', path, { json: body }, options, mirror);
+    return { ...this.request('POST', path, { body: { json: body }, options }), before };
   }
 
   /** GET of an address outside the API: no Authorization header; any 2xx answer means reachable. */
@@ -117,16 +145,23 @@ export class ApiClient {
     };
   }
 
-  private async send(
+  private send(
     method: HttpMethod,
     path: string,
     body: HttpRequest['body'],
     options: CallOptions,
-    before?: HttpRequest,
+  ): Promise<Answer> {
+    return this.answer(method, path, this.http.send(this.request(method, path, { body, options })));
+  }
+
+  /** The answer as a value; the URL in it has no credential query. */
+  private async answer(
+    method: HttpMethod,
+    path: string,
+    sent: Promise<HttpResponse | null>,
   ): Promise<Answer> {
     const url = this.endpoint(path);
-    const req = this.request(method, path, { body, options });
-    const res = await this.http.send(before ? { ...req, before } : req);
+    const res = await sent;
     if (res === null) return { method, url, http: -1, statusText: '', body: undefined };
     return { method, url, http: res.status, statusText: res.statusText, body: parseBody(res.text) };
   }

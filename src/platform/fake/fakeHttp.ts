@@ -1,5 +1,5 @@
 import { bodyText } from '../httpBody';
-import type { Http, HttpRequest, HttpResponse } from '../ports';
+import type { Http, HttpRequest, HttpResponse, ReadyRequest } from '../ports';
 
 export interface ScriptedAnswer {
   status?: number;
@@ -33,6 +33,8 @@ export interface SentRequest extends Omit<HttpRequest, 'body' | 'before'> {
  */
 export class FakeHttp implements Http {
   readonly sent: SentRequest[] = [];
+  /** Requests made ready and then given up: they never reach `sent`. */
+  dropped = 0;
   private readonly rules: Rule[] = [];
   private held: Array<() => void> | null = null;
 
@@ -65,6 +67,10 @@ export class FakeHttp implements Http {
 
   requests(method: string, path: string): SentRequest[] {
     return this.sent.filter((r) => r.method === method && r.url.split('?')[0]!.endsWith(path));
+  }
+
+  ready(req: HttpRequest): ReadyRequest {
+    return { send: () => this.send(req), drop: () => void this.dropped++ };
   }
 
   send(req: HttpRequest, memo = new Map<unknown, string>()): Promise<HttpResponse | null> {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '../ports';
 import { bodyText } from '../httpBody';
-import { fetchSend } from './fetchHttp';
+import { fetchReady, fetchSend } from './fetchHttp';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -61,6 +61,28 @@ describe('fetchSend', () => {
     expect(calls.map((c) => c.url)).toEqual(['mirror', 'post']);
     expect(calls[0]!.body).toBe('{"url":"post","postData":"{\\"name\\":\\"A\\"}"}');
     expect(calls[1]!.body).toBe('{"name":"A"}');
+  });
+
+  it('made ready, serialises both bodies at once and sends nothing until it is called', async () => {
+    const fetch = vi.fn(async (_url: string) => new Response('{}', { status: 201 }));
+    vi.stubGlobal('fetch', fetch);
+    const stringify = vi.spyOn(JSON, 'stringify');
+    const body = { name: 'A' };
+    const go = fetchReady({
+      ...request('post', { json: body }),
+      before: request('mirror', { json: { url: 'post', postData: body }, asText: ['postData'] }),
+    });
+    expect(stringify.mock.calls.filter(([v]) => v === body)).toHaveLength(1);
+    stringify.mockRestore();
+    expect(fetch).not.toHaveBeenCalled();
+    expect(await go()).toEqual({ status: 201, statusText: '', text: '{}' });
+    expect(fetch.mock.calls.map(([url]) => url)).toEqual(['mirror', 'post']);
+  });
+
+  it('a body without a JSON form ends as a failure, not an exception', async () => {
+    vi.stubGlobal('fetch', vi.fn());
+    expect(await fetchSend(request('post', { json: { n: 1n } }))).toBeNull();
+    expect(fetch).not.toHaveBeenCalled();
   });
 
   it('resolves null when no answer comes', async () => {

@@ -6,23 +6,48 @@ import type { HttpRequest, HttpResponse } from '../ports';
  * without an answer resolves null.
  */
 export function fetchSend(req: HttpRequest): Promise<HttpResponse | null> {
+  return fetchReady(req)();
+}
+
+/** `fetchSend` with the bodies made now; calling the result sends the requests. */
+export function fetchReady(req: HttpRequest): () => Promise<HttpResponse | null> {
   const memo = new Map<unknown, string>();
-  if (req.before) void fetchOne(req.before, memo);
-  return fetchOne(req, memo);
+  const before = req.before && withBody(req.before, memo);
+  const made = withBody(req, memo);
+  return () => {
+    if (before) void fetchOne(before);
+    return fetchOne(made);
+  };
+}
+
+interface Made {
+  req: HttpRequest;
+  // A Blob body goes to the network as one block; a text body is streamed through in pieces, which
+  // costs a consumer send with its photo several milliseconds.
+  body: Blob | undefined;
+  /** The body could not be made (a value without a JSON form): the request ends as a failure. */
+  failed?: true;
+}
+
+function withBody(req: HttpRequest, memo: Map<unknown, string>): Made {
+  try {
+    const text = bodyText(req.body, memo);
+    return { req, body: text === undefined ? undefined : new Blob([text]) };
+  } catch {
+    return { req, body: undefined, failed: true };
+  }
 }
 
 /** One request with a time limit. It leaves before the first await, so requests keep their order. */
-async function fetchOne(req: HttpRequest, memo: Map<unknown, string>): Promise<HttpResponse | null> {
+async function fetchOne({ req, body, failed }: Made): Promise<HttpResponse | null> {
+  if (failed) return null;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), req.timeoutMs);
   try {
-    const body = bodyText(req.body, memo);
     const res = await fetch(req.url, {
       method: req.method,
       headers: req.headers,
-      // A Blob body goes to the network as one block; a text body is streamed through in pieces,
-      // which costs a consumer send with its photo several milliseconds.
-      body: body === undefined ? undefined : new Blob([body]),
+      body,
       signal: controller.signal,
       cache: 'no-store',
       credentials: 'omit',

@@ -5,8 +5,14 @@ import { WorkerHttp } from './workerHttp';
 /** A stand-in for the request worker: records what it is given and answers when told. */
 class FakeWorker extends EventTarget {
   posted: Array<{ id: number; req: HttpRequest }> = [];
+  /** Messages that carry no request: a readied request's go and drop. */
+  told: unknown[] = [];
   terminated = false;
-  postMessage(m: { id: number; req: HttpRequest }): void {
+  postMessage(m: { id: number; req: HttpRequest } | { go: number } | { drop: number }): void {
+    if (!('req' in m)) {
+      this.told.push(m);
+      return;
+    }
     // As a real worker does, a body that cannot be cloned is refused at once.
     structuredClone(m);
     this.posted.push(m);
@@ -70,5 +76,53 @@ describe('WorkerHttp', () => {
     expect(await http.send(odd)).toEqual(answer('direct odd'));
     expect(worker.posted).toEqual([]);
     expect(direct).toHaveBeenCalledWith(odd);
+  });
+
+  describe('a request made ready', () => {
+    it('goes to the worker at once and leaves on send, answered by its id; a second send answers nothing', async () => {
+      const { worker, direct, http } = setUp();
+      worker.say({ ready: true });
+      const ready = http.ready(req('consumers'));
+      expect(worker.posted).toEqual([{ id: 0, req: req('consumers'), later: true }]);
+      expect(worker.told).toEqual([]);
+      const sent = ready.send();
+      expect(worker.told).toEqual([{ go: 0 }]);
+      worker.say({ id: 0, res: answer('sent') });
+      expect(await sent).toEqual(answer('sent'));
+      expect(await ready.send()).toBeNull();
+      ready.drop();
+      expect(worker.told).toEqual([{ go: 0 }]);
+      expect(direct).not.toHaveBeenCalled();
+    });
+
+    it('is given up in the worker when dropped, and then never sent', async () => {
+      const { worker, http } = setUp();
+      worker.say({ ready: true });
+      const ready = http.ready(req('consumers'));
+      ready.drop();
+      expect(await ready.send()).toBeNull();
+      expect(worker.told).toEqual([{ drop: 0 }]);
+    });
+
+    it('is sent from the page when the worker was lost before it left', async () => {
+      const { worker, direct, http } = setUp();
+      worker.say({ ready: true });
+      const ready = http.ready(req('consumers'));
+      worker.dispatchEvent(new Event('error'));
+      expect(await ready.send()).toEqual(answer('direct consumers'));
+      expect(direct).toHaveBeenCalledTimes(1);
+      expect(worker.told).toEqual([]);
+    });
+
+    it('before the worker is ready, is sent as any request when its time comes', async () => {
+      const { worker, direct, http } = setUp();
+      const ready = http.ready(req('consumers'));
+      worker.say({ ready: true });
+      const sent = ready.send();
+      expect(worker.posted.map((m) => m.req.url)).toEqual(['consumers']);
+      worker.say({ id: worker.posted[0]!.id, res: answer('through the worker') });
+      expect(await sent).toEqual(answer('through the worker'));
+      expect(direct).not.toHaveBeenCalled();
+    });
   });
 });

@@ -1,4 +1,4 @@
-import type { Http, HttpRequest, HttpResponse } from '../ports';
+import type { Http, HttpRequest, HttpResponse, ReadyRequest } from '../ports';
 import { fetchSend } from './fetchHttp';
 import { whenIdle } from './idle';
 
@@ -12,7 +12,7 @@ type FromWorker = { ready: true } | { id: number; res: HttpResponse | null };
  */
 export class WorkerHttp implements Http {
   private worker: Worker | null = null;
-  private ready = false;
+  private workerReady = false;
   private next = 0;
   private readonly pending = new Map<number, (res: HttpResponse | null) => void>();
 
@@ -27,7 +27,7 @@ export class WorkerHttp implements Http {
     }
     this.worker.addEventListener('message', (e: MessageEvent<FromWorker>) => {
       const m = e.data;
-      if ('ready' in m) this.ready = true;
+      if ('ready' in m) this.workerReady = true;
       else {
         this.pending.get(m.id)?.(m.res);
         this.pending.delete(m.id);
@@ -38,7 +38,7 @@ export class WorkerHttp implements Http {
 
   send(req: HttpRequest): Promise<HttpResponse | null> {
     const worker = this.worker;
-    if (!worker || !this.ready) return this.direct(req);
+    if (!worker || !this.workerReady) return this.direct(req);
     const id = this.next++;
     try {
       // A request and the one it carries go over together: a value they share is cloned once.
@@ -50,10 +50,38 @@ export class WorkerHttp implements Http {
     return new Promise((resolve) => this.pending.set(id, resolve));
   }
 
+  ready(req: HttpRequest): ReadyRequest {
+    const worker = this.worker;
+    const now = { send: () => this.send(req), drop: () => undefined };
+    if (!worker || !this.workerReady) return now;
+    const id = this.next++;
+    try {
+      worker.postMessage({ id, req, later: true });
+    } catch {
+      return now;
+    }
+    let done = false;
+    return {
+      send: () => {
+        if (done) return Promise.resolve(null);
+        done = true;
+        // A worker lost meanwhile never sent it: the page does.
+        if (this.worker !== worker) return this.direct(req);
+        worker.postMessage({ go: id });
+        return new Promise((resolve) => this.pending.set(id, resolve));
+      },
+      drop: () => {
+        if (done) return;
+        done = true;
+        if (this.worker === worker) worker.postMessage({ drop: id });
+      },
+    };
+  }
+
   private lose(): void {
     this.worker?.terminate();
     this.worker = null;
-    this.ready = false;
+    this.workerReady = false;
     for (const resolve of this.pending.values()) resolve(null);
     this.pending.clear();
   }
@@ -70,5 +98,5 @@ export function createHttp(): Http {
       () => new Worker(new URL('./httpWorker.ts', import.meta.url), { type: 'module', name: 'http' }),
     ));
   whenIdle(started, 2000);
-  return { send: (req) => started().send(req) };
+  return { send: (req) => started().send(req), ready: (req) => started().ready(req) };
 }

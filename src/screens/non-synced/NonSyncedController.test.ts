@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ScriptedAnswer } from '../../platform/fake/fakeHttp';
 import { settle, TEST_API } from '../../platform/fake/testContext';
+import type { ConsumerRecord } from '../../domain/consumer';
 import { STORAGE_FULL_MESSAGE } from '../applications/listWrites';
 import { loadList, storeList } from '../../services/consumerList';
 import { NonSyncedController } from './NonSyncedController';
@@ -322,6 +323,43 @@ describe('bulk run', () => {
     ).toEqual([1, 1, 1]);
     expect(JSON.parse(t.backend.data.get('velmora_logs')!)).toHaveLength(3);
   });
+
+  it.each<[string, (t: Awaited<ReturnType<typeof open>>['t']) => void, { name: string; query: boolean }]>([
+    [
+      'the next record changed',
+      (t) =>
+        storeList(
+          t.store,
+          loadList(t.store).map((r, i) => (i === 1 ? { ...r, name: 'Eze|Ada' } : r)),
+        ),
+      { name: 'Eze|Ada', query: false },
+    ],
+    [
+      'credentials entered',
+      (t) => Object.assign(t.ctx.shell.mismatchform, { email: 'sv@corvane.test', password: 'pw' }),
+      { name: consumer(2).name as string, query: true },
+    ],
+  ])(
+    'the request made ahead for the next record is made again when, while the one before it was in flight, %s',
+    async (_, meanwhile, want) => {
+      const { t, c } = await open();
+      t.http.on('POST', 'consumers', ok());
+      t.http.on('GET', 'consumers', { body: { status: 'success', data: [] } });
+      t.dialogs.confirmAnswers.push(1);
+      const send = t.http.send.bind(t.http);
+      t.http.send = (req, memo) => {
+        const answered = send(req, memo);
+        if (consumerPosts(t).length === 1 && req.url.endsWith('/consumers')) meanwhile(t);
+        return answered;
+      };
+      await c.syncAllProfile();
+      const second = consumerPosts(t)[1]!;
+      expect((second.json as ConsumerRecord).name).toBe(want.name);
+      expect(second.url.includes('?xemail=')).toBe(want.query);
+      expect(t.http.dropped).toBe(1);
+      expect(consumerPosts(t)).toHaveLength(3);
+    },
+  );
 
   it('reads each photo once, ahead of its step, and sends every record with its own photo', async () => {
     const { t, c } = await open();

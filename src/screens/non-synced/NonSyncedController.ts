@@ -15,6 +15,7 @@ import {
   USER_MISMATCH,
 } from '../../domain/envelope';
 import { askServerList, loadList, openRecord, replaceFromServerInTurn } from '../../services/consumerList';
+import type { ReadyCall } from '../../services/api';
 import type { AppContext } from '../../services/context';
 import { KEYS } from '../../services/keys';
 import { OneAtATime } from '../../services/oneAtATime';
@@ -38,6 +39,18 @@ export interface SyncStatus {
   exist: number;
 }
 
+interface Next {
+  /** The record's JSON text when its request was made. */
+  record: string;
+  call: Promise<ReadyCall | null>;
+  /** The call, once made (null: the photo could not be read). */
+  made?: ReadyCall | null;
+}
+
+function drop(next: Next): void {
+  void next.call.then((call) => call?.drop());
+}
+
 /** The unsent list: view, edit, removal, and the full single and bulk sends with their log. */
 export class NonSyncedController {
   applications: ConsumerRecord[] = [];
@@ -46,8 +59,11 @@ export class NonSyncedController {
   logs: unknown[] = [];
   syncstatus: SyncStatus = { synced: 0, exist: 0 };
   counter = 0;
-  /** The next record's photo, read while the current one is in flight; never stored anywhere. */
-  private nextPhoto: { path: unknown; content: Promise<string | null> } | null = null;
+  /**
+   * The next record's request, made while the current one is in flight (photo read, bodies made), for
+   * the record as it was then. Never stored anywhere.
+   */
+  private next: Next | null = null;
   private readonly sending = new OneAtATime();
   /** The log this screen last wrote: its stored text (always a JSON array with entries) and the entries. */
   private logCache: Readonly<{ text: string | null; entries: unknown[] }> = Object.freeze({
@@ -118,25 +134,49 @@ export class NonSyncedController {
   /** Reads the photo and sends the mirror and the POST; null when the photo could not be read. */
   private async send(record: ConsumerRecord, credentials: string | undefined, spinner: string) {
     const { ctx } = this;
-    const content = await this.readPhoto(record.profile_image);
+    const ready = this.takeNext(record, credentials);
+    if (ready) {
+      // Made already, as it usually is, it leaves at once: before the screen draws this step's changes.
+      const call = 'made' in ready ? ready.made : await ready.call;
+      if (!call) return null;
+      ctx.predefined.showSpinner(spinner);
+      return call.send();
+    }
+    const content = await getFileContentAsBase64(ctx, record.profile_image, 'unsent');
     if (content === null) return null;
     const body = sendBody(record, encodePhoto(content));
     ctx.predefined.showSpinner(spinner);
     return ctx.api.postMirrored('consumers', body, { credentialQuery: credentials });
   }
 
-  private readPhoto(path: unknown): Promise<string | null> {
-    const ready = this.nextPhoto;
-    this.nextPhoto = null;
-    if (ready && ready.path === path) return ready.content;
-    return getFileContentAsBase64(this.ctx, path as string | undefined, 'unsent');
+  /** The request made ahead for this record, when it is still the record as held and goes without credentials. */
+  private takeNext(record: ConsumerRecord, credentials: string | undefined): Next | null {
+    const next = this.next;
+    this.next = null;
+    if (!next) return null;
+    if (credentials === undefined && next.record === JSON.stringify(record)) return next;
+    drop(next);
+    return null;
   }
 
-  private prefetchPhoto(path: unknown): void {
-    this.nextPhoto = {
-      path,
-      content: getFileContentAsBase64(this.ctx, path as string | undefined, 'unsent'),
-    };
+  /**
+   * The run is sequential on the wire; reading the next photo and making the next request meanwhile
+   * takes that work off the run without a second request in flight.
+   */
+  private readyNext(record: ConsumerRecord): void {
+    const { ctx } = this;
+    const content = getFileContentAsBase64(ctx, record.profile_image, 'unsent');
+    const call = content.then((c) =>
+      c === null ? null : ctx.api.readyMirrored('consumers', sendBody(record, encodePhoto(c))),
+    );
+    const next: Next = { record: JSON.stringify(record), call };
+    void call.then((made) => (next.made = made));
+    this.next = next;
+  }
+
+  private dropNext(): void {
+    if (this.next) drop(this.next);
+    this.next = null;
   }
 
   /** A single send and a bulk run never overlap: a tap while either is under way is ignored. */
@@ -194,17 +234,15 @@ export class NonSyncedController {
     this.counter += 1;
     ctx.api.refreshAuthorization();
     const sending = this.send(record, credentials, `Adding consumer ${this.counter} of ${count}`);
-    // The run is sequential on the wire; reading the next photo meanwhile takes the file store's
-    // time off the run without a second request in flight.
     const next = this.unsent[1];
-    if (next) this.prefetchPhoto(next.profile_image);
+    if (next) this.readyNext(next);
     const answer = await sending;
     // A refused write of the last record ends the run before this answer is looked at: nothing is
     // stored after it, and this record, which the server may have taken, stays unsent (sent again,
     // it is answered as already existing).
     if (!(await this.kept(stored))) {
       if (answer !== null) ctx.predefined.hideSpinner();
-      this.nextPhoto = null;
+      this.dropNext();
       return;
     }
     if (answer === null) return;
@@ -214,7 +252,7 @@ export class NonSyncedController {
       await this.syncAllConfirmed(count, this.markSentInRun(answer, record.mobile_number));
     } else {
       await this.handleAnswer(answer, record.mobile_number, true);
-      this.nextPhoto = null;
+      this.dropNext();
     }
   }
 
@@ -277,7 +315,7 @@ export class NonSyncedController {
 
   private endRun(): void {
     const { ctx } = this;
-    this.nextPhoto = null;
+    this.dropNext();
     ctx.predefined.showAlert(
       'Information',
       `Synced: ${this.syncstatus.synced}\nExist: ${this.syncstatus.exist}`,
