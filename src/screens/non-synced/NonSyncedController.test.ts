@@ -361,6 +361,20 @@ describe('bulk run', () => {
     },
   );
 
+  it('a photo that cannot be read ends the run silently, and the request made ahead for the next record is given up', async () => {
+    const { t, c } = await open();
+    t.http.on('POST', 'consumers', ok());
+    t.files.unreadable.add('file:///data/velmora/2.jpg');
+    t.dialogs.confirmAnswers.push(1);
+    await c.syncAllProfile();
+    await settle();
+    expect(consumerPosts(t)).toHaveLength(1);
+    expect(t.http.dropped).toBe(1);
+    expect(storedList(t).map((r) => r.synced)).toEqual([1, 0, 0]);
+    expect(t.dialogs.alerts).toEqual([]);
+    expect(t.spinner.visible).toBe(false);
+  });
+
   it('reads each photo once, ahead of its step, and sends every record with its own photo', async () => {
     const { t, c } = await open();
     t.files.files.delete('file:///data/velmora/2.jpg');

@@ -245,7 +245,8 @@ export class NonSyncedController {
       this.dropNext();
       return;
     }
-    if (answer === null) return;
+    // No answer: this record's photo could not be read, and nothing of it left.
+    if (answer === null) return this.dropNext();
     this.appendLog(responseDump(answer));
     ctx.predefined.hideSpinner();
     if (isSuccess(answer)) {
