@@ -74,6 +74,35 @@ describe('throttled', () => {
     expect([a.value, b.value]).toEqual([26, 24]);
   });
 
+  it('draws a change still held back at once when the burst is over', async () => {
+    vi.useFakeTimers();
+    const source = ref(0);
+    const busy = ref(true);
+    const w = mount(
+      defineComponent({
+        setup() {
+          const shown = throttled(
+            () => source.value,
+            1000,
+            () => !busy.value,
+          );
+          return () => h('p', String(shown.value));
+        },
+      }),
+    );
+    source.value = 1;
+    await nextTick();
+    source.value = 2;
+    await nextTick();
+    vi.advanceTimersByTime(100);
+    expect(w.text()).toBe('1');
+    busy.value = false;
+    await nextTick();
+    await nextTick();
+    expect(w.text()).toBe('2');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('leaves no update pending once its component is gone', async () => {
     vi.useFakeTimers();
     const { source, step, w } = harness();

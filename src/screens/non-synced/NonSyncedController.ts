@@ -59,6 +59,8 @@ export class NonSyncedController {
   logs: unknown[] = [];
   syncstatus: SyncStatus = { synced: 0, exist: 0 };
   counter = 0;
+  /** A bulk run is under way. */
+  running = false;
   /**
    * The next record's request, made while the current one is in flight (photo read, bodies made), for
    * the record as it was then. Never stored anywhere.
@@ -216,7 +218,12 @@ export class NonSyncedController {
     if (button !== 1) return;
     this.syncstatus = { synced: 0, exist: 0 };
     this.counter = 0;
-    await this.syncAllConfirmed(count);
+    this.running = true;
+    try {
+      await this.syncAllConfirmed(count);
+    } finally {
+      this.running = false;
+    }
   }
 
   /**

@@ -62,4 +62,21 @@ describe('unsent list page', () => {
     await sync(0);
     expect(t.http.requests('POST', 'consumers')).toHaveLength(2);
   });
+
+  it('the rows of a bulk run are held back while it runs, and all gone as soon as it is over', async () => {
+    // The page's clock stands still, so every change after the first falls within the redraw window.
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    const t = await syncContext([1, 2, 3].map((n) => consumer(n, { synced: 0, profile_image: `${n}.jpg` })));
+    t.http.on('POST', 'consumers', { status: 200, body: { status: 'success' } });
+    t.http.on('GET', 'consumers', { body: { status: 'success', data: [] } });
+    t.dialogs.confirmAnswers.push(1);
+    const w = mount(NonSyncedPage, {
+      global: { provide: { [CTX as symbol]: t.ctx }, stubs: { PhotoView: true, AppIcon: true } },
+    });
+    await flushPromises();
+    await w.get('button.primary').trigger('click');
+    await flushPromises();
+    expect(t.dialogs.alerts.map((a) => a.title)).toEqual(['Information']);
+    expect(w.findAll('[data-testid="unsent-row"]')).toHaveLength(0);
+  });
 });
