@@ -7,13 +7,13 @@ import { throttled } from './throttled';
 afterEach(() => vi.useRealTimers());
 
 /** A component showing each source through `throttled`; `drawn[i]` gets the moments source i is drawn. */
-function mountShowing(sources: Array<Ref<number>>, drawn: number[][] = []) {
+function mountShowing(sources: Array<Ref<number>>, drawn: number[][] = [], settled?: () => boolean) {
   const start = performance.now();
   return mount(
     defineComponent({
       setup() {
         const shown = sources.map((source, i) => {
-          const value = throttled(() => source.value, 250);
+          const value = throttled(() => source.value, 250, settled);
           watch(value, () => drawn[i]?.push(performance.now() - start), { flush: 'sync' });
           return value;
         });
@@ -78,18 +78,7 @@ describe('throttled', () => {
     vi.useFakeTimers();
     const source = ref(0);
     const busy = ref(true);
-    const w = mount(
-      defineComponent({
-        setup() {
-          const shown = throttled(
-            () => source.value,
-            1000,
-            () => !busy.value,
-          );
-          return () => h('p', String(shown.value));
-        },
-      }),
-    );
+    const w = mountShowing([source], [], () => !busy.value);
     source.value = 1;
     await nextTick();
     source.value = 2;
