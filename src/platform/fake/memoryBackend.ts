@@ -6,6 +6,7 @@ export class MemoryBackend implements KeyValueBackend {
   readonly data = new Map<string, string>();
   failWrites: Error | null = null;
   writes = 0;
+  private held: Promise<void> | null = null;
 
   constructor(initial: Record<string, string> = {}) {
     for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
@@ -14,8 +15,6 @@ export class MemoryBackend implements KeyValueBackend {
   loadAll(): Promise<Map<string, string>> {
     return Promise.resolve(new Map(this.data));
   }
-
-  private held: Promise<void> | null = null;
 
   set(key: string, value: string): Promise<void> {
     return this.writeMany([[key, value]]);

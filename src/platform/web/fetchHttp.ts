@@ -12,7 +12,8 @@ export function fetchSend(req: HttpRequest): Promise<HttpResponse | null> {
 /** `fetchSend` with the bodies made now; calling the result sends the requests. */
 export function fetchReady(req: HttpRequest): () => Promise<HttpResponse | null> {
   const memo = new Map<unknown, string>();
-  const before = req.before && withBody(req.before, memo);
+  // A carried request whose body cannot be made is not sent; its answer would be dropped anyway.
+  const before = req.before ? withBody(req.before, memo) : null;
   const made = withBody(req, memo);
   return () => {
     if (before) void fetchOne(before);
@@ -25,22 +26,22 @@ interface Made {
   // A Blob body goes to the network as one block; a text body is streamed through in pieces, which
   // costs a consumer send with its photo several milliseconds.
   body: Blob | undefined;
-  /** The body could not be made (a value without a JSON form): the request ends as a failure. */
-  failed?: true;
 }
 
-function withBody(req: HttpRequest, memo: Map<unknown, string>): Made {
+/** Null when the body cannot be made (a value without a JSON form): the request ends as a failure. */
+function withBody(req: HttpRequest, memo: Map<unknown, string>): Made | null {
   try {
     const text = bodyText(req.body, memo);
     return { req, body: text === undefined ? undefined : new Blob([text]) };
   } catch {
-    return { req, body: undefined, failed: true };
+    return null;
   }
 }
 
 /** One request with a time limit. It leaves before the first await, so requests keep their order. */
-async function fetchOne({ req, body, failed }: Made): Promise<HttpResponse | null> {
-  if (failed) return null;
+async function fetchOne(made: Made | null): Promise<HttpResponse | null> {
+  if (!made) return null;
+  const { req, body } = made;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), req.timeoutMs);
   try {

@@ -1,6 +1,7 @@
 import type { HttpRequest, HttpResponse } from '../ports';
 import { fetchReady } from './fetchHttp';
 
+/** What the page tells the worker. */
 export type ToWorker = { id: number; req: HttpRequest; later?: true } | { go: number } | { drop: number };
 
 // The network side of `WorkerHttp`: each request comes with an id, and its answer goes back with it.

@@ -1,5 +1,6 @@
 import type { Http, HttpRequest, HttpResponse, ReadyRequest } from '../ports';
 import { fetchSend } from './fetchHttp';
+import type { ToWorker } from './httpWorker';
 import { whenIdle } from './idle';
 
 type FromWorker = { ready: true } | { id: number; res: HttpResponse | null };
@@ -42,7 +43,7 @@ export class WorkerHttp implements Http {
     const id = this.next++;
     try {
       // A request and the one it carries go over together: a value they share is cloned once.
-      worker.postMessage({ id, req });
+      tell(worker, { id, req });
     } catch {
       // A body the worker cannot be given (a value that cannot be cloned) is sent from the page.
       return this.direct(req);
@@ -56,7 +57,7 @@ export class WorkerHttp implements Http {
     if (!worker || !this.workerReady) return now;
     const id = this.next++;
     try {
-      worker.postMessage({ id, req, later: true });
+      tell(worker, { id, req, later: true });
     } catch {
       return now;
     }
@@ -67,13 +68,13 @@ export class WorkerHttp implements Http {
         done = true;
         // A worker lost meanwhile never sent it: the page does.
         if (this.worker !== worker) return this.direct(req);
-        worker.postMessage({ go: id });
+        tell(worker, { go: id });
         return new Promise((resolve) => this.pending.set(id, resolve));
       },
       drop: () => {
         if (done) return;
         done = true;
-        if (this.worker === worker) worker.postMessage({ drop: id });
+        if (this.worker === worker) tell(worker, { drop: id });
       },
     };
   }
@@ -85,6 +86,10 @@ export class WorkerHttp implements Http {
     for (const resolve of this.pending.values()) resolve(null);
     this.pending.clear();
   }
+}
+
+function tell(worker: Worker, message: ToWorker): void {
+  worker.postMessage(message);
 }
 
 /**

@@ -73,10 +73,23 @@ describe('unsent list page', () => {
     const w = mount(NonSyncedPage, {
       global: { provide: { [CTX as symbol]: t.ctx }, stubs: { PhotoView: true, AppIcon: true } },
     });
+    // The last record's answer waits, so the run can be seen under way.
+    let answerLast = () => undefined as void;
+    const send = t.http.send.bind(t.http);
+    t.http.send = (req, memo) =>
+      req.url.endsWith('/consumers') && t.http.requests('POST', 'consumers').length === 2
+        ? new Promise((resolve) => (answerLast = () => resolve(send(req, memo))))
+        : send(req, memo);
     await flushPromises();
     await w.get('button.primary').trigger('click');
     await flushPromises();
+    const rows = () => w.findAll('[data-testid="unsent-row"]');
+    // Two records are sent: the first change is drawn at once, the second is held back.
+    expect(t.http.requests('POST', 'consumers')).toHaveLength(2);
+    expect(rows()).toHaveLength(2);
+    answerLast();
+    await flushPromises();
     expect(t.dialogs.alerts.map((a) => a.title)).toEqual(['Information']);
-    expect(w.findAll('[data-testid="unsent-row"]')).toHaveLength(0);
+    expect(rows()).toHaveLength(0);
   });
 });
