@@ -47,4 +47,24 @@ describe('photo view', () => {
     const w = await photo('');
     expect(w.get('img').attributes('src')).toBe('img/profile.png');
   });
+
+  it('asks for lazy loading before it gives the address, so a photo out of view is not fetched', async () => {
+    const seen: Array<string | null> = [];
+    const proto = window.HTMLImageElement.prototype;
+    const own = Object.getOwnPropertyDescriptor(proto, 'src')!;
+    Object.defineProperty(proto, 'src', {
+      configurable: true,
+      get: own.get,
+      set(this: HTMLImageElement, value: string) {
+        seen.push(this.getAttribute('loading'));
+        own.set!.call(this, value);
+      },
+    });
+    try {
+      await photo('http://127.0.0.1:9/public/photos/a.jpg');
+    } finally {
+      Object.defineProperty(proto, 'src', own);
+    }
+    expect(seen).toEqual(['lazy']);
+  });
 });
