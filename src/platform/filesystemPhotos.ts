@@ -2,7 +2,9 @@
 // on a phone. Written for both platforms: only how a picked photo gets into the folder and how a stored
 // photo is shown differ, and both can be passed in.
 
-import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
+// The definitions alone: the package's entry would also load Capacitor's bridge on the web.
+import type { FilesystemPlugin } from '@capacitor/filesystem';
+import { Directory } from '@capacitor/filesystem/dist/esm/definitions.js';
 import type { PhotoFiles, PhotoRead, PickedPhoto } from './ports';
 
 export const PHOTO_DIR = 'velmora';

@@ -1,7 +1,4 @@
-// The web implementation itself, not the plugin proxy: the proxy loads it as a separate chunk on first
-// use, which fails when the first photo is taken offline.
-import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web.js';
-import { filesystemPhotos } from '../filesystemPhotos';
+import { filesystemPhotos, type PhotoFs } from '../filesystemPhotos';
 import type { Camera, DeviceStorage, Geolocation, PhotoSource, PickedPhoto } from '../ports';
 
 export const NO_IMAGE = 'No image selected';
@@ -55,7 +52,31 @@ export const webCamera: Camera = {
   pick: (source, quality) => fileInputCamera().pick(source, quality),
 };
 
-export const webFiles = filesystemPhotos(new FilesystemWeb());
+// The web implementation itself, not the plugin proxy (which needs the phone bridge's code as well).
+// Only photos need it, so it is not part of the first screen's script; `webPlatform` loads it once
+// that screen is drawn, as it loads the other screens, so the first photo taken offline finds it.
+let webFs: Promise<PhotoFs> | null = null;
+export function loadWebFilesystem(): Promise<PhotoFs> {
+  webFs ??= import('@capacitor/filesystem/dist/esm/web.js').then(
+    (m) => new m.FilesystemWeb(),
+    (e: unknown) => {
+      // Tried again at the next call: the chunk may well load then.
+      webFs = null;
+      throw e;
+    },
+  );
+  return webFs;
+}
+
+const lazyWebFs: PhotoFs = {
+  mkdir: (o) => loadWebFilesystem().then((fs) => fs.mkdir(o)),
+  writeFile: (o) => loadWebFilesystem().then((fs) => fs.writeFile(o)),
+  readFile: (o) => loadWebFilesystem().then((fs) => fs.readFile(o)),
+  stat: (o) => loadWebFilesystem().then((fs) => fs.stat(o)),
+  getUri: (o) => loadWebFilesystem().then((fs) => fs.getUri(o)),
+};
+
+export const webFiles = filesystemPhotos(lazyWebFs);
 
 /** One request for the current position, with no options. */
 export function browserGeolocation(geo: globalThis.Geolocation | undefined): Geolocation {

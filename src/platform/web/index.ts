@@ -1,10 +1,12 @@
 export { openWebBackend } from './backend';
-import { webCamera, webFiles, webGeolocation, webStorage } from './device';
+import { loadWebFilesystem, webCamera, webFiles, webGeolocation, webStorage } from './device';
+import { whenIdle } from './idle';
 import { createHttp } from './workerHttp';
 import { systemClock } from './systemClock';
 import { WebNetwork } from './webNetwork';
 
 export function webPlatform() {
+  whenIdle(() => void loadWebFilesystem().catch(() => undefined), 3000);
   return {
     http: createHttp(),
     network: new WebNetwork(),
