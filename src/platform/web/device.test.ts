@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { browserGeolocation, fileInputCamera, NO_IMAGE } from './device';
+import type { PhotoFs } from '../filesystemPhotos';
+import { browserGeolocation, fileInputCamera, lazyPhotoFs, NO_IMAGE } from './device';
 
 function pickerOf(): HTMLInputElement {
   const input = document.body.querySelector<HTMLInputElement>('input[type="file"]');
@@ -55,5 +56,21 @@ describe('the browser position', () => {
         fail({ message: 'User denied Geolocation' } as GeolocationPositionError),
     } as unknown as Geolocation;
     await expect(browserGeolocation(refusing).currentPosition()).rejects.toThrow('User denied Geolocation');
+  });
+});
+
+describe('the web file store, loaded at its first call', () => {
+  it('loads once, and tries again at the next call after a load that failed', async () => {
+    const store = { stat: async () => ({ type: 'file' }) } as unknown as PhotoFs;
+    let loads = 0;
+    const { fs } = lazyPhotoFs(async () => {
+      loads++;
+      if (loads === 1) throw new Error('offline');
+      return store;
+    });
+    await expect(fs.stat({ path: 'a.jpg' })).rejects.toThrow('offline');
+    await expect(fs.stat({ path: 'a.jpg' })).resolves.toEqual({ type: 'file' });
+    await fs.stat({ path: 'b.jpg' });
+    expect(loads).toBe(2);
   });
 });

@@ -52,31 +52,32 @@ export const webCamera: Camera = {
   pick: (source, quality) => fileInputCamera().pick(source, quality),
 };
 
-// The web implementation itself, not the plugin proxy (which needs the phone bridge's code as well).
-// Only photos need it, so it is not part of the first screen's script; `webPlatform` loads it once
-// that screen is drawn, as it loads the other screens, so the first photo taken offline finds it.
-let webFs: Promise<PhotoFs> | null = null;
-export function loadWebFilesystem(): Promise<PhotoFs> {
-  webFs ??= import('@capacitor/filesystem/dist/esm/web.js').then(
-    (m) => new m.FilesystemWeb(),
-    (e: unknown) => {
-      // Tried again at the next call: the chunk may well load then.
-      webFs = null;
+/** File store calls that load their implementation at the first of them; a failed load is tried again at the next. */
+export function lazyPhotoFs(load: () => Promise<PhotoFs>): { fs: PhotoFs; loaded: () => Promise<PhotoFs> } {
+  let pending: Promise<PhotoFs> | null = null;
+  const loaded = () =>
+    (pending ??= load().catch((e: unknown) => {
+      pending = null;
       throw e;
-    },
-  );
-  return webFs;
+    }));
+  const fs: PhotoFs = {
+    mkdir: (o) => loaded().then((f) => f.mkdir(o)),
+    writeFile: (o) => loaded().then((f) => f.writeFile(o)),
+    readFile: (o) => loaded().then((f) => f.readFile(o)),
+    stat: (o) => loaded().then((f) => f.stat(o)),
+    getUri: (o) => loaded().then((f) => f.getUri(o)),
+  };
+  return { fs, loaded };
 }
 
-const lazyWebFs: PhotoFs = {
-  mkdir: (o) => loadWebFilesystem().then((fs) => fs.mkdir(o)),
-  writeFile: (o) => loadWebFilesystem().then((fs) => fs.writeFile(o)),
-  readFile: (o) => loadWebFilesystem().then((fs) => fs.readFile(o)),
-  stat: (o) => loadWebFilesystem().then((fs) => fs.stat(o)),
-  getUri: (o) => loadWebFilesystem().then((fs) => fs.getUri(o)),
-};
-
-export const webFiles = filesystemPhotos(lazyWebFs);
+// The web implementation itself, not the plugin proxy (which needs the phone bridge's code as well).
+// Only photos need it, so it is not part of the first screen's script: `webPlatform` loads it once
+// that screen is drawn, as the other screens are loaded, so that the first photo taken offline finds it.
+const webFs = lazyPhotoFs(() =>
+  import('@capacitor/filesystem/dist/esm/web.js').then((m) => new m.FilesystemWeb()),
+);
+export const loadWebFilesystem = webFs.loaded;
+export const webFiles = filesystemPhotos(webFs.fs);
 
 /** One request for the current position, with no options. */
 export function browserGeolocation(geo: globalThis.Geolocation | undefined): Geolocation {
