@@ -1,13 +1,12 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { FakeLocks } from '../fake/fakeLocks';
-import { EARLY_READ, earlyRead, takeEarlyRead, type EarlyRead } from './earlyRead';
-import { inlineCall } from './headScript';
+import { EARLY_READ, takeEarlyRead, type EarlyRead } from './earlyRead';
+import { earlyReadCall } from './headScript';
 
 interface Page {
   indexedDB?: IDBFactory;
   navigator: { locks?: FakeLocks };
-  Capacitor?: { isNativePlatform: () => boolean };
   [name: string]: unknown;
 }
 
@@ -28,7 +27,7 @@ async function seeded(entries: Record<string, string>): Promise<IDBFactory> {
 
 /** Runs the page's inline script as the page does: from its text, with `window` its only name. */
 function runInPage(page: Page): Promise<EarlyRead> | undefined {
-  new Function('window', inlineCall(earlyRead, EARLY_READ))(page);
+  new Function('window', earlyReadCall())(page);
   return takeEarlyRead(page);
 }
 
@@ -85,10 +84,7 @@ describe('the early read of the web store', () => {
   });
 
   it.each([
-    [
-      'on a phone, whose store is its own',
-      { Capacitor: { isNativePlatform: () => true }, indexedDB: new IDBFactory() },
-    ],
+    ['on a phone, whose store is its own', { androidBridge: {}, indexedDB: new IDBFactory() }],
     ['without IndexedDB', {}],
   ])('starts nothing %s', (_name, extra) => {
     expect(runInPage({ navigator: { locks: new FakeLocks() }, ...extra })).toBeUndefined();

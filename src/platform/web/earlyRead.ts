@@ -1,4 +1,5 @@
 // Loaded by the build's configuration too, which wants file extensions.
+import type { ShellWindow } from '../phoneShell.ts';
 import { COPY_LOCK, DB_NAME, DB_VERSION, STORE } from './storeNames.ts';
 
 /**
@@ -29,10 +30,9 @@ export const EARLY_READ: EarlyReadNames = {
   global: '__corvaneEarlyRead',
 };
 
-interface EarlyWindow {
+interface EarlyWindow extends ShellWindow {
   indexedDB?: IDBFactory;
   navigator: { locks?: Pick<LockManager, 'request'> };
-  Capacitor?: { isNativePlatform?: () => boolean };
   [name: string]: unknown;
 }
 
@@ -41,11 +41,16 @@ interface EarlyWindow {
  * took about as long as each other, one after the other. Same rules as the app's own read: the
  * contents are read only once this page holds the copy lock, which it then keeps until it goes away.
  *
- * The page runs this function from its text (`headScript`), so it uses nothing from outside itself;
- * a phone's own store is not read here.
+ * The page runs this function from its text (`headScript`), so it uses nothing from outside itself:
+ * `inPhoneShell` comes as an argument, the same test the app's boot makes. A phone's own store is not
+ * read here.
  */
-export function earlyRead(win: EarlyWindow, names: EarlyReadNames): void {
-  if (win.Capacitor && win.Capacitor.isNativePlatform && win.Capacitor.isNativePlatform()) return;
+export function earlyRead(
+  win: EarlyWindow,
+  names: EarlyReadNames,
+  inPhoneShell: (win: ShellWindow) => boolean,
+): void {
+  if (inPhoneShell(win)) return;
   if (typeof win.indexedDB === 'undefined') return;
   win[names.global] = new Promise<EarlyRead>((resolve) => {
     const failed = () => resolve({ locked: true, failed: true });

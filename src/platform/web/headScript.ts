@@ -1,5 +1,6 @@
 // The page's inline script, which the build writes into the page from these functions' own text.
 // The build's configuration loads this module too, which wants file extensions.
+import { inPhoneShell } from '../phoneShell.ts';
 import { EARLY_READ, earlyRead } from './earlyRead.ts';
 import { drawNotice, FAILED_NOTICE, noticeUnloadedScript } from './startNotice.ts';
 
@@ -9,9 +10,11 @@ export function inlineCall(fn: (...args: never[]) => unknown, ...args: unknown[]
   return `(${fn.toString()})(${['window', ...args.map(text)].join(',')});`;
 }
 
+/** The head's read of the store, as the page runs it. */
+export function earlyReadCall(): string {
+  return inlineCall(earlyRead, EARLY_READ, inPhoneShell);
+}
+
 export function headScript(): string {
-  return [
-    inlineCall(noticeUnloadedScript, FAILED_NOTICE, drawNotice),
-    inlineCall(earlyRead, EARLY_READ),
-  ].join('\n');
+  return [inlineCall(noticeUnloadedScript, FAILED_NOTICE, drawNotice), earlyReadCall()].join('\n');
 }
