@@ -38,29 +38,14 @@ export class WorkerHttp implements Http {
   }
 
   send(req: HttpRequest): Promise<HttpResponse | null> {
-    const worker = this.worker;
-    if (!worker || !this.workerReady) return this.direct(req);
-    const id = this.next++;
-    try {
-      // A request and the one it carries go over together: a value they share is cloned once.
-      tell(worker, { id, req });
-    } catch {
-      // A body the worker cannot be given (a value that cannot be cloned) is sent from the page.
-      return this.direct(req);
-    }
-    return new Promise((resolve) => this.pending.set(id, resolve));
+    const id = this.hand(req, false);
+    return id === null ? this.direct(req) : this.answerTo(id);
   }
 
   ready(req: HttpRequest): ReadyRequest {
     const worker = this.worker;
-    const now = { send: () => this.send(req), drop: () => undefined };
-    if (!worker || !this.workerReady) return now;
-    const id = this.next++;
-    try {
-      tell(worker, { id, req, later: true });
-    } catch {
-      return now;
-    }
+    const id = this.hand(req, true);
+    if (worker === null || id === null) return { send: () => this.send(req), drop: () => undefined };
     let done = false;
     return {
       send: () => {
@@ -69,7 +54,7 @@ export class WorkerHttp implements Http {
         // A worker lost meanwhile never sent it: the page does.
         if (this.worker !== worker) return this.direct(req);
         tell(worker, { go: id });
-        return new Promise((resolve) => this.pending.set(id, resolve));
+        return this.answerTo(id);
       },
       drop: () => {
         if (done) return;
@@ -77,6 +62,25 @@ export class WorkerHttp implements Http {
         if (this.worker === worker) tell(worker, { drop: id });
       },
     };
+  }
+
+  /** Gives the request to the worker under a new id; null when the page has to send it itself. */
+  private hand(req: HttpRequest, later: boolean): number | null {
+    const worker = this.worker;
+    if (!worker || !this.workerReady) return null;
+    const id = this.next++;
+    try {
+      // A request and the one it carries go over together: a value they share is cloned once.
+      tell(worker, later ? { id, req, later } : { id, req });
+    } catch {
+      // A body the worker cannot be given (a value that cannot be cloned) is sent from the page.
+      return null;
+    }
+    return id;
+  }
+
+  private answerTo(id: number): Promise<HttpResponse | null> {
+    return new Promise((resolve) => this.pending.set(id, resolve));
   }
 
   private lose(): void {
