@@ -9,7 +9,7 @@ import { bundleFigure } from './figures/bundle';
 import { scaleFigures } from './figures/scale';
 import { serverFigure } from './figures/serverLoad';
 import { startupFigure } from './figures/startup';
-import { syncFigure } from './figures/sync';
+import { syncFigures } from './figures/sync';
 import { skip, writeResults } from './report';
 import { startServer, type RunningServer } from './server';
 
@@ -66,7 +66,7 @@ async function main(): Promise<void> {
     if (wanted('1')) await guarded('1 bundle', () => bundleFigure(b, origin));
     if (wanted('2')) await guarded('2 start-up', () => startupFigure(b, origin));
     if (wanted('3')) await guarded('3 scale', () => scaleFigures(b, origin));
-    if (wanted('4')) await guarded('4 bulk sync', () => syncFigure(b, origin));
+    if (wanted('4')) await guarded('4 bulk sync', () => syncFigures(b, origin));
   } finally {
     await browser?.close().catch(() => undefined);
     await server?.stop();

@@ -9,7 +9,10 @@ import type { AppContext } from './services/context';
 import { Predefined } from './services/predefined';
 import { readSettings } from './services/settings';
 import { UserDetail } from './services/store';
-import { readAheadLongList } from './services/consumerList';
+import { ConsumerList } from './services/consumers';
+import { Sender } from './services/sender';
+import type { OpenedStore } from './platform/web/webStore';
+import type { Camera, Clock, DeviceStorage, Geolocation, Http, Network, PhotoFiles } from './platform/ports';
 import { createShellState } from './shell/shellState';
 import { createAppRouter, routerNavigator } from './shell/navigation';
 import { warmScreens } from './shell/routes';
@@ -25,14 +28,25 @@ import AppIcon from './ui/AppIcon.vue';
 export interface Boot {
   native: boolean;
   /** The web store, already opening; null inside the phone shell. */
-  webStore: Promise<UserDetail> | null;
+  webStore: Promise<OpenedStore> | null;
 }
 
 /** The phone's adapters load only inside the Capacitor shell, so the web bundle does not carry them. */
-async function devicePlatform(boot: Boot) {
-  if (boot.webStore) return { platform: webPlatform(), store: await boot.webStore };
+interface Platform {
+  http: Http;
+  network: Network;
+  clock: Clock;
+  camera: Camera;
+  files: PhotoFiles;
+  geo: Geolocation;
+  storage: DeviceStorage;
+}
+
+async function devicePlatform(boot: Boot): Promise<{ platform: Platform; opened: OpenedStore }> {
+  if (boot.webStore) return { platform: webPlatform(), opened: await boot.webStore };
   const phone = await import('./platform/native');
-  return { platform: phone.nativePlatform(), store: await UserDetail.open(await phone.openNativeBackend()) };
+  const { kv, rows } = phone.openNativeBackend();
+  return { platform: phone.nativePlatform(), opened: { store: await UserDetail.open(kv), rows } };
 }
 
 /** The entry may run before the page is parsed; the app mounts once its element is there. */
@@ -53,22 +67,27 @@ export async function start(boot: Boot): Promise<void> {
   app.directive('char-only', vCharOnly);
   app.component('MinutesLeft', MinutesLeft);
   app.component('AppIcon', AppIcon);
-  const { platform, store } = await devicePlatform(boot);
+  const { platform, opened } = await devicePlatform(boot);
+  const { store } = opened;
+  const consumers = await ConsumerList.open(opened.rows, store, opened.loadedRows);
   const predefined = new Predefined(webDialogs, webToast, webSpinner);
-  store.onUnclaimedFailure((e) => predefined.showAlert('Oops!!!', e.message));
+  store.onUnclaimedFailure((e) => predefined.oops(e.message));
   const api = new ApiClient(
     platform.http,
     { url: settings.apiUrl, timeoutMs: settings.httpTimeoutMs },
     store,
   );
+  const connectivity = new Connectivity(platform.network, api, {
+    url: settings.probeUrl,
+    timeoutMs: settings.probeTimeoutMs,
+  });
   const ctx: AppContext = markRaw({
     store,
+    consumers,
+    sender: new Sender({ connectivity, predefined, api, files: platform.files }),
     predefined,
     api,
-    connectivity: new Connectivity(platform.network, api, {
-      url: settings.probeUrl,
-      timeoutMs: settings.probeTimeoutMs,
-    }),
+    connectivity,
     dialogs: webDialogs,
     clock: platform.clock,
     nav: routerNavigator(router),
@@ -89,7 +108,6 @@ export async function start(boot: Boot): Promise<void> {
   await router.isReady();
   app.use(router);
   await documentParsed();
-  if (first === '/dashboard') await readAheadLongList(store);
   app.mount('#app');
   // Nothing of this is needed to draw the first screen. A page no worker serves yet registers it at
   // once, though: the connection that brought the page may not last until the page is idle, and

@@ -207,7 +207,17 @@ async function oneSize(browser: Browser, origin: string, size: number): Promise<
     };
     line('open dashboard', dash, size === 50_000 ? '< 3' : undefined);
     line('open consumer list', list, size === 50_000 ? '< 3' : undefined);
-    line(`search "${SEARCH_TERM}"`, found);
+    // The goal is absolute: results within 100 ms of the last keystroke.
+    const searched = median(found.map(ms));
+    record({
+      id: `3 search "${SEARCH_TERM}" @${size / 1000}k`,
+      ratio: searched / 100,
+      measured: searched,
+      floor: 100,
+      unit: 'ms',
+      work,
+      goal: size <= 10_000 ? '< 100 ms (ratio is time / 100 ms)' : undefined,
+    });
 
     const stores: Array<{ store: Step; floor: Step }> = [];
     for (let i = 0; i < REPEATS; i++) stores.push(await storeList(page));

@@ -9,8 +9,8 @@ import { newAccount } from '../server';
 const RECORDS = Number(process.env.BENCH_SYNC_RECORDS ?? 100);
 const PHOTO_BYTES = 100 * 1024;
 const RUNS = 3;
-/** Sent records stored after the unsent ones (BENCH_SYNC_BACKGROUND): each step then stores a long list. */
-const BACKGROUND = Number(process.env.BENCH_SYNC_BACKGROUND ?? 0);
+/** Sent records stored beside the unsent ones in the second run of the figure: an evening's device. */
+const BACKGROUND = Number(process.env.BENCH_SYNC_BACKGROUND ?? 10_000);
 
 type Bench = Window & {
   __benchList: string;
@@ -23,9 +23,23 @@ type Bench = Window & {
   };
 };
 
-/** Figure 4: the unsent list's "All" run against 100 sequential bare POSTs of the same bodies. */
-export async function syncFigure(browser: Browser, origin: string): Promise<void> {
-  const id = '4 bulk sync of 100 unsent';
+/**
+ * Figure 4: the unsent list's "All" run against 100 sequential bare POSTs of the same bodies, alone
+ * on the device and beside 10,000 sent records.
+ */
+export async function syncFigures(browser: Browser, origin: string): Promise<void> {
+  await syncFigure(browser, origin, 0, '4 bulk sync of 100 unsent', '< 1.3');
+  if (BACKGROUND > 0)
+    await syncFigure(browser, origin, BACKGROUND, `4c bulk sync beside ${BACKGROUND / 1000}k stored`, '< 2');
+}
+
+async function syncFigure(
+  browser: Browser,
+  origin: string,
+  background: number,
+  id: string,
+  goal: string,
+): Promise<void> {
   if (!screenBuilt('non-synced/NonSyncedPage.vue')) return skip(id, 'screen not built yet (unsent list)');
   const app = await newAccount(origin);
   const { context, page, cdp } = await phonePage(browser, origin, 4);
@@ -64,7 +78,7 @@ export async function syncFigure(browser: Browser, origin: string): Promise<void
             return 'importPhoto: ' + (e && e.message ? e.message : String(e));
           }
         }
-        const sent = (${generateRecords.toString()})(${JSON.stringify({ ...args, count: BACKGROUND, start: 0, unsentShare: 0 })});
+        const sent = (${generateRecords.toString()})(${JSON.stringify({ ...args, count: background, start: 0, unsentShare: 0 })});
         window.__benchList = JSON.stringify(list.concat(sent));
         return list.length;
       })()`,
@@ -195,13 +209,14 @@ export async function syncFigure(browser: Browser, origin: string): Promise<void
       measured: ms,
       floor: floor.ms,
       unit: 'ms',
-      work: `${RECORDS} records${BACKGROUND > 0 ? ` (+${BACKGROUND} sent ones stored)` : ''}, 100 KB photos, ${(floor.bytes / RECORDS / 1024).toFixed(0)} KB bodies, 4x CPU slowdown`,
-      goal: '< 1.3',
+      work: `${RECORDS} records${background > 0 ? ` (+${background} sent ones stored)` : ''}, 100 KB photos, ${(floor.bytes / RECORDS / 1024).toFixed(0)} KB bodies, 4x CPU slowdown`,
+      goal,
       note: `app: "${said}"; medians of ${RUNS} runs each (app ${appRuns.map((t) => t.toFixed(0)).join(', ')} ms; floor ${floorRuns.map((t) => t.toFixed(0)).join(', ')} ms); floor: ${floor.ok} created`,
     });
     // The same run against a floor that also sends each POST's request mirror: what is left is the
     // app's own work (photo read, store writes, screen updates).
     const withMirror = median(mirrorRuns);
+    if (background > 0) return;
     record({
       id: '4b bulk sync, floor with mirrors',
       ratio: ratioOf(ms, withMirror),

@@ -16,24 +16,13 @@ export interface KeyValueBackend {
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT';
 
-/**
- * A body the transport serialises, so that where it can (a worker) the thread that draws the screen
- * does not: the JSON text of `json`, each member named in `asText` first replaced by its own JSON text.
- */
-export interface JsonBody {
-  json: unknown;
-  asText?: readonly string[];
-}
-
 export interface HttpRequest {
   method: HttpMethod;
   url: string;
   headers: Record<string, string>;
-  /** The body: its text as it goes out, or a value to send as JSON. */
-  body?: string | JsonBody;
+  /** The body's text as it goes out. */
+  body?: string;
   timeoutMs: number;
-  /** Sent and forgotten just before this request: nothing waits for it and its answer is dropped. */
-  before?: HttpRequest;
 }
 
 export interface HttpResponse {
@@ -44,19 +33,29 @@ export interface HttpResponse {
 }
 
 export interface Http {
-  /** Resolves null when no answer arrived (network failure, time limit, dropped connection). Never rejects. */
-  send(req: HttpRequest): Promise<HttpResponse | null>;
   /**
-   * Makes a request's bodies now, while the thread has time, so that sending it later only lets it
-   * leave. Nothing leaves before `send`; a request that is not sent after all is given up with `drop`.
+   * Resolves null when no answer arrived (network failure, time limit, dropped connection). Never
+   * rejects. The request has left when this returns, so requests sent one after another leave in order.
    */
-  ready(req: HttpRequest): ReadyRequest;
+  send(req: HttpRequest): Promise<HttpResponse | null>;
 }
 
-export interface ReadyRequest {
-  /** As `Http.send`; at most once. */
-  send(): Promise<HttpResponse | null>;
-  drop(): void;
+/** One change of the consumer list's rows: every row goes first (`clear`), then `remove`, then `put`. */
+export interface RowCommit {
+  clear?: boolean;
+  remove?: readonly number[];
+  put?: ReadonlyArray<readonly [key: number, text: string]>;
+}
+
+/**
+ * The consumer list as rows: one record's JSON text per numeric key, listed in key order. A commit
+ * is durable when it resolves and all or nothing: after a crash at any moment the rows are those
+ * before it or those after it.
+ */
+export interface ListRows {
+  readonly name: string;
+  load(): Promise<Array<[key: number, text: string]>>;
+  commit(change: RowCommit): Promise<void>;
 }
 
 export interface Dialogs {

@@ -17,12 +17,6 @@ export interface ApiSettings {
   timeoutMs: number;
 }
 
-/** A call made ready to be sent later; see `ApiClient.readyMirrored`. */
-export interface ReadyCall {
-  send(): Promise<Answer>;
-  drop(): void;
-}
-
 export interface CallOptions {
   /** Appended to the URL but never recorded in the answer (it carries credentials). */
   credentialQuery?: string;
@@ -85,37 +79,20 @@ export class ApiClient {
   }
 
   /**
-   * The request mirror of a POST (sent and forgotten), then the POST itself. Both go to the transport as
-   * values with the mirror carried by the POST, so the body with its photo is serialised once, and
-   * off the thread that draws the screen where the transport can do that.
+   * The request mirror of a POST (sent and forgotten), then the POST itself, whose body is the text
+   * `bodyText` of `body`. The mirror leaves first.
    */
-  postMirrored(path: string, body: unknown, options: CallOptions = {}): Promise<Answer> {
-    return this.answer('POST', path, this.http.send(this.mirrored(path, body, options)));
+  postMirrored(path: string, body: unknown, bodyText: string, options: CallOptions = {}): Promise<Answer> {
+    const postData = mirrorPostValue(body) === body ? bodyText : mirrorPostData(body);
+    void this.http.send(
+      this.request('POST', 'getData', JSON.stringify({ url: this.endpoint(path), postData }), {}),
+    );
+    return this.sendText('POST', path, bodyText, options);
   }
 
-  /**
-   * `postMirrored` with its bodies made now, to be sent later (`Http.ready`). It leaves with the
-   * Authorization header of the time it is sent: when that has changed meanwhile, it is made again.
-   */
-  readyMirrored(path: string, body: unknown, options: CallOptions = {}): ReadyCall {
-    const authorization = this.authorization;
-    const ready = this.http.ready(this.mirrored(path, body, options));
-    return {
-      send: () => {
-        if (this.authorization === authorization) return this.answer('POST', path, ready.send());
-        ready.drop();
-        return this.postMirrored(path, body, options);
-      },
-      drop: () => ready.drop(),
-    };
-  }
-
-  /** A POST carrying its request mirror, which goes just before it. */
-  private mirrored(path: string, body: unknown, options: CallOptions): HttpRequest {
-    const before = this.request('POST', 'getData', {
-      body: { json: { url: this.endpoint(path), postData: mirrorPostValue(body) }, asText: ['postData'] },
-    });
-    return { ...this.request('POST', path, { body: { json: body }, options }), before };
+  /** A call whose body is already the text it sends. */
+  sendText(method: HttpMethod, path: string, bodyText: string | undefined, options: CallOptions = {}): Promise<Answer> {
+    return this.answer(method, path, this.http.send(this.request(method, path, bodyText, options)));
   }
 
   /** GET of an address outside the API: no Authorization header; any 2xx answer means reachable. */
@@ -125,15 +102,11 @@ export class ApiClient {
   }
 
   private call(method: HttpMethod, path: string, body: unknown, options: CallOptions): Promise<Answer> {
-    return this.send(method, path, body === undefined ? undefined : { json: body }, options);
+    return this.sendText(method, path, body === undefined ? undefined : JSON.stringify(body), options);
   }
 
   /** A request as it leaves now: the usual JSON headers, then the caller's, then Authorization. */
-  private request(
-    method: HttpMethod,
-    path: string,
-    { body, options = {} }: { body?: HttpRequest['body']; options?: CallOptions },
-  ): HttpRequest {
+  private request(method: HttpMethod, path: string, body: string | undefined, options: CallOptions): HttpRequest {
     const headers: Record<string, string> = { ...USUAL_JSON, ...(options.headers ?? {}) };
     if (this.authorization !== null) headers.Authorization = this.authorization;
     return {
@@ -143,15 +116,6 @@ export class ApiClient {
       body,
       timeoutMs: this.settings.timeoutMs,
     };
-  }
-
-  private send(
-    method: HttpMethod,
-    path: string,
-    body: HttpRequest['body'],
-    options: CallOptions,
-  ): Promise<Answer> {
-    return this.answer(method, path, this.http.send(this.request(method, path, { body, options })));
   }
 
   /** The answer as a value; the URL in it has no credential query. */

@@ -2,7 +2,9 @@ import type { Camera, Clock, DeviceStorage, Dialogs, Geolocation, PhotoFiles } f
 import type { ShellState } from '../shell/shellState';
 import type { ApiClient } from './api';
 import type { Connectivity } from './connectivity';
+import type { ConsumerList } from './consumers';
 import type { Predefined } from './predefined';
+import type { Sender } from './sender';
 import type { AppSettings } from './settings';
 import type { UserDetail } from './store';
 
@@ -17,6 +19,9 @@ export interface Navigator {
 /** Everything a controller may use. Only main.ts and the tests know which adapters are behind it. */
 export interface AppContext {
   store: UserDetail;
+  /** The consumer list's one owner. */
+  consumers: ConsumerList;
+  sender: Sender;
   predefined: Predefined;
   api: ApiClient;
   connectivity: Connectivity;

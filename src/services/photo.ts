@@ -11,7 +11,7 @@ export const CANNOT_FIND_FILE = 'Cannot found requested file';
  * screen, an unchanged photo), or null when nothing is handed on and the send must stop silently.
  */
 export async function getFileContentAsBase64(
-  ctx: AppContext,
+  ctx: Pick<AppContext, 'files' | 'predefined'>,
   path: string | null | undefined,
   variant: PhotoReaderVariant,
   unchangedPath?: string,

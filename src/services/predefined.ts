@@ -2,6 +2,8 @@ import type { Dialogs, Spinner, Toast, ToastPosition } from '../platform/ports';
 
 export const APP_VERSION = '1.0.3';
 export const SPINNER_TITLE = 'Corvane';
+/** The title of every alert that reports a refusal or a failure. */
+export const OOPS = 'Oops!!!';
 
 /** `predefined`: the one way screens tell the user something. */
 export class Predefined {
@@ -15,6 +17,10 @@ export class Predefined {
 
   showAlert(title: string, message: string): void {
     this.dialogs.alert(title, message);
+  }
+
+  oops(message: string): void {
+    this.dialogs.alert(OOPS, message);
   }
 
   /** Toasts sit 40 px above where their position would put them. */

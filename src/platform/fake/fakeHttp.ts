@@ -1,5 +1,4 @@
-import { bodyText } from '../httpBody';
-import type { Http, HttpRequest, HttpResponse, ReadyRequest } from '../ports';
+import type { Http, HttpRequest, HttpResponse } from '../ports';
 
 export interface ScriptedAnswer {
   status?: number;
@@ -20,9 +19,7 @@ interface Rule {
   sticky: boolean;
 }
 
-export interface SentRequest extends Omit<HttpRequest, 'body' | 'before'> {
-  /** The body's text as it would go out. */
-  body?: string;
+export interface SentRequest extends HttpRequest {
   /** The body parsed back from JSON, for assertions. */
   json: unknown;
 }
@@ -33,8 +30,6 @@ export interface SentRequest extends Omit<HttpRequest, 'body' | 'before'> {
  */
 export class FakeHttp implements Http {
   readonly sent: SentRequest[] = [];
-  /** Requests made ready and then given up: they never reach `sent`. */
-  dropped = 0;
   private readonly rules: Rule[] = [];
   private held: Array<() => void> | null = null;
 
@@ -69,22 +64,15 @@ export class FakeHttp implements Http {
     return this.sent.filter((r) => r.method === method && r.url.split('?')[0]!.endsWith(path));
   }
 
-  ready(req: HttpRequest): ReadyRequest {
-    return { send: () => this.send(req), drop: () => void this.dropped++ };
-  }
-
-  send(req: HttpRequest, memo = new Map<unknown, string>()): Promise<HttpResponse | null> {
-    // The request it carries goes first and is forgotten, as on the network.
-    if (req.before) void this.send(req.before, memo);
-    const { before: _carried, ...rest } = req;
-    const body = bodyText(req.body, memo);
+  send(req: HttpRequest): Promise<HttpResponse | null> {
+    const { body } = req;
     let json: unknown;
     try {
       json = body === undefined ? undefined : JSON.parse(body);
     } catch {
       json = body;
     }
-    const sent: SentRequest = { ...rest, body, json };
+    const sent: SentRequest = { ...req, json };
     this.sent.push(sent);
     const answer = this.next(sent);
     const result: HttpResponse | null =

@@ -1,7 +1,9 @@
 import { ApiClient } from '../../services/api';
 import { Connectivity } from '../../services/connectivity';
 import type { AppContext, Navigator } from '../../services/context';
+import { ConsumerList } from '../../services/consumers';
 import { Predefined } from '../../services/predefined';
+import { Sender } from '../../services/sender';
 import { readSettings } from '../../services/settings';
 import { UserDetail } from '../../services/store';
 import { createShellState } from '../../shell/shellState';
@@ -10,6 +12,7 @@ import { FakeCamera, FakeDeviceStorage, FakeFiles, FakeGeolocation, FakeNetwork 
 import { FakeDialogs, FakeSpinner, FakeToast } from './fakeFeedback';
 import { FakeHttp } from './fakeHttp';
 import { MemoryBackend } from './memoryBackend';
+import { MemoryRows } from '../rows/memoryRows';
 
 export const TEST_API = 'https://api.test/public/api/';
 export const TEST_PROBE = 'https://probe.test/p.png';
@@ -53,6 +56,9 @@ export async function createTestContext(options: TestContextOptions = {}) {
   }
   const backend = new MemoryBackend(initial);
   const store = await UserDetail.open(backend);
+  const rows = new MemoryRows();
+  // A list given as `velmora_applications` is moved into rows, as a start over an older store does.
+  const consumers = await ConsumerList.open(rows, store);
   const http = new FakeHttp();
   if (options.reachable !== false) http.on('GET', (r) => r.url === TEST_PROBE, { status: 200, body: '' });
   const dialogs = new FakeDialogs();
@@ -66,11 +72,15 @@ export async function createTestContext(options: TestContextOptions = {}) {
   const files = new FakeFiles();
   const geo = new FakeGeolocation();
   const storage = new FakeDeviceStorage();
+  const predefined = new Predefined(dialogs, toast, spinner);
+  const connectivity = new Connectivity(network, api, { url: TEST_PROBE, timeoutMs: 1000 });
   const ctx: AppContext = {
     store,
-    predefined: new Predefined(dialogs, toast, spinner),
+    consumers,
+    sender: new Sender({ connectivity, predefined, api, files }),
+    predefined,
     api,
-    connectivity: new Connectivity(network, api, { url: TEST_PROBE, timeoutMs: 1000 }),
+    connectivity,
     dialogs,
     clock,
     nav,
@@ -84,6 +94,7 @@ export async function createTestContext(options: TestContextOptions = {}) {
   return {
     ctx,
     backend,
+    rows,
     store,
     http,
     dialogs,

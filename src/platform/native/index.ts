@@ -1,24 +1,30 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { KEYS } from '../../services/keys';
-import type { KeyValueBackend } from '../ports';
-import { createHttp } from '../web/workerHttp';
-import { systemClock } from '../web/systemClock';
+import type { KeyValueBackend, ListRows } from '../ports';
+import { JournalRows } from '../rows/journalRows';
+import { FileMedium } from './fileMedium';
+import { fetchHttp } from '../fetchHttp';
+import { systemClock } from '../systemClock';
 import { NativeCamera, nativeGeolocation, nativeStorage } from './device';
 import { nativePhotoFiles } from './files';
 import { FilesystemBackend } from './filesystemBackend';
 import { NativeNetwork } from './network';
 import { SecureKeysBackend } from './secureTokenBackend';
 
-/** Files in the app's data directory, with the sign-in token in the platform's secure storage. */
-export function openNativeBackend(): Promise<KeyValueBackend> {
-  return Promise.resolve(
-    new SecureKeysBackend(new FilesystemBackend(), SecureStorage, new Set([KEYS.token])),
-  );
+/**
+ * Files in the app's data directory, with the sign-in token in the platform's secure storage; the
+ * consumer list as a snapshot and journal of its own.
+ */
+export function openNativeBackend(): { kv: KeyValueBackend; rows: ListRows } {
+  return {
+    kv: new SecureKeysBackend(new FilesystemBackend(), SecureStorage, new Set([KEYS.token])),
+    rows: new JournalRows('filesystem', new FileMedium()),
+  };
 }
 
 export function nativePlatform() {
   return {
-    http: createHttp(),
+    http: fetchHttp,
     network: new NativeNetwork(),
     clock: systemClock,
     camera: new NativeCamera(),

@@ -1,9 +1,17 @@
-import type { KeyValueBackend } from '../ports';
+import type { KeyValueBackend, ListRows } from '../ports';
+import { JournalRows } from '../rows/journalRows';
 import { IndexedDbBackend } from './indexedDbBackend';
 import { LocalStorageBackend } from './localStorageBackend';
+import { LocalStorageMedium } from './localStorageMedium';
 
 const OPEN_TRIES = 3;
 const RETRY_MS = 100;
+
+/** The web store's two parts: the key-value texts and the consumer list's rows. */
+export interface WebBackend {
+  kv: KeyValueBackend;
+  rows: ListRows;
+}
 
 /**
  * IndexedDB where the browser has it; localStorage only as the last resort. The two are separate
@@ -11,18 +19,22 @@ const RETRY_MS = 100;
  * that can pass (a browser's "backing store" error) is tried again before giving up on IndexedDB.
  */
 export async function openWebBackend(
-  open: () => Promise<KeyValueBackend> = () => IndexedDbBackend.open(),
+  open: () => Promise<KeyValueBackend & { rows(): ListRows }> = () => IndexedDbBackend.open(),
   pause: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
-): Promise<KeyValueBackend> {
+): Promise<WebBackend> {
   if (typeof indexedDB !== 'undefined') {
     for (let attempt = 1; attempt <= OPEN_TRIES; attempt++) {
       try {
-        return await open();
+        const kv = await open();
+        return { kv, rows: kv.rows() };
       } catch {
         // private modes of some browsers refuse IndexedDB for good
         if (attempt < OPEN_TRIES) await pause(RETRY_MS);
       }
     }
   }
-  return new LocalStorageBackend(localStorage);
+  return {
+    kv: new LocalStorageBackend(localStorage),
+    rows: new JournalRows('localstorage', new LocalStorageMedium(localStorage)),
+  };
 }

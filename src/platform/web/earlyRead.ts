@@ -1,22 +1,20 @@
 // Loaded by the build's configuration too, which wants file extensions.
 import type { ShellWindow } from '../phoneShell.ts';
-import { COPY_LOCK, DB_NAME, DB_VERSION, STORE } from './storeNames.ts';
+import type { DbContents, DbNames } from './idb.ts';
+import { COPY_LOCK, DB_NAME, DB_VERSION, ROWS, STORE } from './storeNames.ts';
 
 /**
  * What the page's own head found in the store, before the app's code had arrived:
  * - `locked: false`: another copy of the app holds the store; this page waits for it as usual;
- * - `entries`: this page holds the store, and these are its contents, read through `db`;
+ * - `entries` and `rows`: this page holds the store, and these are its contents, read through `db`;
  * - `failed`: this page holds the store, but opening or reading it failed.
  */
 export type EarlyRead =
   | { locked: false }
-  | { locked: true; db: IDBDatabase; entries: Map<string, string> }
+  | ({ locked: true; db: IDBDatabase } & DbContents)
   | { locked: true; failed: true };
 
-export interface EarlyReadNames {
-  db: string;
-  version: number;
-  store: string;
+export interface EarlyReadNames extends DbNames {
   lock: string;
   /** The window property the read is left under. */
   global: string;
@@ -26,6 +24,7 @@ export const EARLY_READ: EarlyReadNames = {
   db: DB_NAME,
   version: DB_VERSION,
   store: STORE,
+  rows: ROWS,
   lock: COPY_LOCK,
   global: '__corvaneEarlyRead',
 };
@@ -38,29 +37,28 @@ interface EarlyWindow extends ShellWindow {
 
 /**
  * Opens the store and reads it while the app's code is still on its way: on a slow phone the two
- * took about as long as each other, one after the other. Same rules as the app's own read: the
- * contents are read only once this page holds the copy lock, which it then keeps until it goes away.
+ * take about as long as each other. The contents are read only once this page holds the copy lock,
+ * which it then keeps until it goes away.
  *
  * The page runs this function from its text (`headScript`), so it uses nothing from outside itself:
- * `inPhoneShell` comes as an argument, the same test the app's boot makes. A phone's own store is not
- * read here.
+ * `inPhoneShell`, `openDb` and `readDb` come as arguments, the very functions the app uses. A phone's
+ * own store is not read here.
  */
 export function earlyRead(
   win: EarlyWindow,
   names: EarlyReadNames,
   inPhoneShell: (win: ShellWindow) => boolean,
+  openDb: (idb: IDBFactory, names: DbNames) => Promise<IDBDatabase>,
+  readDb: (db: IDBDatabase, names: DbNames) => Promise<DbContents>,
 ): void {
   if (inPhoneShell(win)) return;
   if (typeof win.indexedDB === 'undefined') return;
+  const idb = win.indexedDB;
   win[names.global] = new Promise<EarlyRead>((resolve) => {
     const failed = () => resolve({ locked: true, failed: true });
     const opened = new Promise<IDBDatabase | null>((done) => {
       try {
-        const req = (win.indexedDB as IDBFactory).open(names.db, names.version);
-        req.onupgradeneeded = () => req.result.createObjectStore(names.store);
-        req.onsuccess = () => done(req.result);
-        req.onerror = () => done(null);
-        req.onblocked = () => done(null);
+        openDb(idb, names).then(done, () => done(null));
       } catch {
         done(null);
       }
@@ -89,15 +87,7 @@ export function earlyRead(
         failed();
       };
       try {
-        const store = db.transaction(names.store, 'readonly').objectStore(names.store);
-        const keys = store.getAllKeys();
-        const values = store.getAll();
-        values.onerror = unread;
-        values.onsuccess = () => {
-          const entries = new Map<string, string>();
-          keys.result.forEach((k, i) => entries.set(String(k), String(values.result[i])));
-          resolve({ locked: true, db, entries });
-        };
+        readDb(db, names).then((contents) => resolve({ locked: true, db, ...contents }), unread);
       } catch {
         unread();
       }

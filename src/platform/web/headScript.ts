@@ -2,6 +2,7 @@
 // The build's configuration loads this module too, which wants file extensions.
 import { inPhoneShell } from '../phoneShell.ts';
 import { EARLY_READ, earlyRead } from './earlyRead.ts';
+import { openDb, readDb } from './idb.ts';
 import { drawNotice, FAILED_NOTICE, noticeUnloadedScript } from './startNotice.ts';
 
 /** `fn(window, ...args)` as script text: functions go as their own text, other values as JSON. */
@@ -12,7 +13,7 @@ export function inlineCall(fn: (...args: never[]) => unknown, ...args: unknown[]
 
 /** The head's read of the store, as the page runs it. */
 export function earlyReadCall(): string {
-  return inlineCall(earlyRead, EARLY_READ, inPhoneShell);
+  return inlineCall(earlyRead, EARLY_READ, inPhoneShell, openDb, readDb);
 }
 
 export function headScript(): string {

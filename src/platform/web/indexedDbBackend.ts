@@ -1,5 +1,7 @@
 import type { KeyValueBackend } from '../ports';
-import { DB_NAME, DB_VERSION, STORE } from './storeNames';
+import { openDb } from './idb';
+import { IndexedDbRows } from './indexedDbRows';
+import { DB_NAME, DB_VERSION, ROWS, STORE } from './storeNames';
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -19,14 +21,15 @@ export class IndexedDbBackend implements KeyValueBackend {
     return new IndexedDbBackend(db);
   }
 
-  static open(dbName = DB_NAME): Promise<IndexedDbBackend> {
-    return new Promise((resolve, reject) => {
-      const req = indexedDB.open(dbName, DB_VERSION);
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-      req.onsuccess = () => resolve(new IndexedDbBackend(req.result));
-      req.onerror = () => reject(req.error ?? new Error('IndexedDB is not available'));
-      req.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
-    });
+  static async open(dbName = DB_NAME): Promise<IndexedDbBackend> {
+    return new IndexedDbBackend(
+      await openDb(indexedDB, { db: dbName, version: DB_VERSION, store: STORE, rows: ROWS }),
+    );
+  }
+
+  /** The consumer list's rows, in the same database. */
+  rows(): IndexedDbRows {
+    return new IndexedDbRows(this.db);
   }
 
   async loadAll(): Promise<Map<string, string>> {

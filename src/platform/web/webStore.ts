@@ -1,10 +1,19 @@
 import { UserDetail } from '../../services/store';
-import { openWebBackend } from './backend';
+import type { ListRows } from '../ports';
+import { openWebBackend, type WebBackend } from './backend';
 import type { EarlyRead } from './earlyRead';
 import { IndexedDbBackend } from './indexedDbBackend';
+import { IndexedDbRows } from './indexedDbRows';
 import { waitNotice, whenOnlyCopy } from './singleCopy';
 
 type Locks = Pick<LockManager, 'request'>;
+
+/** The web store opened: its key-value part read, and the consumer list's rows when already read. */
+export interface OpenedStore {
+  store: UserDetail;
+  rows: ListRows;
+  loadedRows?: Array<[number, string]>;
+}
 
 /**
  * The web store, from the page's early read when it made one. Its contents are read only once no
@@ -14,19 +23,26 @@ export function readWebStore(
   early: Promise<EarlyRead> | undefined,
   doc: Document = document,
   locks: Locks | undefined = navigator.locks,
-): Promise<UserDetail> {
+): Promise<OpenedStore> {
   if (!early) return readAlone(doc, locks);
-  return early.then((read) => {
+  return early.then(async (read) => {
     if (!read.locked) return readAlone(doc, locks);
-    if ('entries' in read) return UserDetail.open(IndexedDbBackend.over(read.db), read.entries);
+    if ('entries' in read) {
+      const store = await UserDetail.open(IndexedDbBackend.over(read.db), read.entries);
+      return { store, rows: new IndexedDbRows(read.db), loadedRows: read.rows };
+    }
     // This page holds the lock already; the store is opened again the usual way, with its retries.
-    return openWebBackend().then((backend) => UserDetail.open(backend));
+    return openWebBackend().then(opened);
   });
 }
 
 /** The database opens at once; its contents are read once no other copy of the app runs. */
-function readAlone(doc: Document, locks: Locks | undefined): Promise<UserDetail> {
+function readAlone(doc: Document, locks: Locks | undefined): Promise<OpenedStore> {
   const notice = waitNotice(doc);
   const onlyCopy = whenOnlyCopy(locks, notice.show).then(notice.cancel);
-  return Promise.all([openWebBackend(), onlyCopy]).then(([backend]) => UserDetail.open(backend));
+  return Promise.all([openWebBackend(), onlyCopy]).then(([backend]) => opened(backend));
+}
+
+async function opened({ kv, rows }: WebBackend): Promise<OpenedStore> {
+  return { store: await UserDetail.open(kv), rows };
 }

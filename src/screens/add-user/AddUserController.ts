@@ -1,21 +1,17 @@
 import type { ConsumerRecord } from '../../domain/consumer';
-import { withoutCredentials } from '../../domain/consumer';
 import {
   acceptedId,
   type Answer,
   credentialQuery,
   dumpText,
-  encodePhoto,
   firstErrorMessage,
-  hasData,
-  hasStatus,
   is2xx,
   isSuccess,
-  isUserMismatch,
   messageOf,
-  newToken,
+  hasStatus,
   refusalMessage,
 } from '../../domain/envelope';
+import type { Reactions } from '../../domain/verdict';
 import { isValidEmail } from '../../domain/email';
 import { wholeNumber } from '../../domain/lookup';
 import {
@@ -32,18 +28,16 @@ import {
   validateEmail,
   DUPLICATE_MOBILE_MESSAGE,
 } from '../../domain/validation';
-import { loadList, storeList } from '../../services/consumerList';
+import { reportNotSaved } from '../../services/saved';
+import type { Sent } from '../../services/sender';
 import type { AppContext } from '../../services/context';
 import { KEYS } from '../../services/keys';
 import { OneAtATime } from '../../services/oneAtATime';
-import { chooseProfilePicMethod, getFileContentAsBase64 } from '../../services/photo';
+import { chooseProfilePicMethod } from '../../services/photo';
 import { closePanel } from '../../shell/shellState';
 import { PLACEHOLDER_PORTRAIT as PLACEHOLDER } from '../../domain/filters';
 
 export const MISMATCH_ALERT = 'Please Fill in the username & password once. User ID changed.';
-export const STORAGE_FULL =
-  'The device storage is full, so this consumer was not saved on the device. ' +
-  'Free some space and press "Submit" again.';
 /** Automatic second attempts after token rotation; a server rotating on every answer stops here. */
 export const MAX_ROTATION_RETRIES = 3;
 
@@ -78,20 +72,59 @@ export function popupCredentialText(email: string, password: string): string {
   return credentialQuery(email, password).slice(1);
 }
 
-/** An answer with something in it: the empty text counts as no body. */
-function gotBody(a: Answer): boolean {
-  return a.body !== undefined && a.body !== '';
+type Reaction = (c: AddUserController, sent: Sent, attempt: Attempt) => Promise<void>;
+
+/** What one attempt sent: the record as built, and the photo path it is stored with. */
+interface Attempt {
+  body: AddForm;
+  photoPath: string;
 }
 
-function bodyText(body: unknown): string {
-  return typeof body === 'string' ? body : JSON.stringify(body);
-}
+const accept: Reaction = (c, { answer }, attempt) => c.accept(answer, attempt);
+const nothing: Reaction = async () => undefined;
+const say =
+  (text: (c: AddUserController, a: Answer) => string): Reaction =>
+  async (c, { answer }) =>
+    c.ctx.predefined.oops(text(c, answer));
+const dump = say((_c, a) => dumpText(a));
+const responseAndUrl = say((c, a) => `Response ${dumpText(a)}URL: ${c.ctx.api.endpoint('consumers')}`);
+const bodyText = say((_c, a) => (typeof a.body === 'string' ? a.body : JSON.stringify(a.body)));
+const rotate: Reaction = (c, { answer }) => c.rotate(answer);
+/** The error handler looks at `status` first: an answer without one is shown as it came. */
+const enveloped =
+  (reaction: Reaction): Reaction =>
+  (c, sent, attempt) =>
+    hasStatus(sent.answer) ? reaction(c, sent, attempt) : dump(c, sent, attempt);
+
+/**
+ * The wizard's reactions, for a 2xx answer (`ok`) and for any other (`failed`): the two answer
+ * handlers differ in what a mismatch, an empty body and a body without `status` lead to.
+ */
+const REACTIONS: Reactions<{ ok: Reaction; failed: Reaction }> = {
+  accepted: { ok: accept, failed: accept },
+  exists: { ok: accept, failed: accept },
+  mismatch: {
+    ok: async (c) => {
+      c.mismatch = 1;
+      c.ctx.predefined.oops(MISMATCH_ALERT);
+    },
+    failed: enveloped(async (c) => {
+      const credentials = await c.ctx.dialogs.loginForm();
+      if (credentials !== null) await c.restart(popupCredentialText(credentials.email, credentials.password));
+    }),
+  },
+  rotated: { ok: rotate, failed: enveloped(rotate) },
+  refused: { ok: responseAndUrl, failed: responseAndUrl },
+  unreadable: { ok: bodyText, failed: dump },
+  empty: { ok: nothing, failed: dump },
+  'no answer': { ok: nothing, failed: dump },
+};
 
 export class AddUserController {
   form: AddForm = {};
   /** The mobile field's text; not part of `form`. */
   mobile = '';
-  applications: ConsumerRecord[] = [];
+  applications: readonly ConsumerRecord[] = [];
   previewPath = PLACEHOLDER;
   mismatch: 0 | 1 = 0;
   lat: number | '' = '';
@@ -99,13 +132,13 @@ export class AddUserController {
   private rotations = 0;
   private readonly submitting = new OneAtATime();
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(readonly ctx: AppContext) {}
 
   enter(): void {
     const { ctx } = this;
     closePanel(ctx.shell);
     this.mismatch = 0;
-    this.applications = loadList(ctx.store);
+    this.applications = ctx.consumers.records;
     this.form = {
       fname: '',
       lname: '',
@@ -190,16 +223,18 @@ export class AddUserController {
     if (reading.label === 'none') return this.localDuplicateCheck();
     if (!(await ctx.connectivity.probe())) return this.localDuplicateCheck();
     const a = await ctx.api.post('mobile_verify', { mobile_number: mobile });
+    // The empty text counts as no body.
+    const gotBody = a.body !== undefined && a.body !== '';
     if (is2xx(a)) {
-      if (isSuccess(a) || !gotBody(a)) return;
+      if (isSuccess(a) || !gotBody) return;
       this.mobile = '';
-      ctx.predefined.showAlert('Oops!!!', firstErrorMessage(a));
-    } else if (gotBody(a) && hasStatus(a)) {
+      ctx.predefined.oops(firstErrorMessage(a));
+    } else if (gotBody && hasStatus(a)) {
       if (isSuccess(a)) return ctx.predefined.showToast(messageOf(a), 3000, 'center');
       this.mobile = '';
-      ctx.predefined.showAlert('Oops!!!', firstErrorMessage(a));
+      ctx.predefined.oops(firstErrorMessage(a));
     } else {
-      ctx.predefined.showAlert('Oops!!!', dumpText(a));
+      ctx.predefined.oops(dumpText(a));
     }
   }
 
@@ -216,14 +251,13 @@ export class AddUserController {
   }
 
   /** A new attempt: "Submit", and the one that follows the pop-up sign-in form (with its credential text). */
-  private restart(credentialText?: string): Promise<void> {
+  restart(credentialText?: string): Promise<void> {
     this.rotations = 0;
     return this.attempt(credentialText);
   }
 
   private async attempt(credentialText?: string): Promise<void> {
     const { ctx } = this;
-    const reading = await ctx.connectivity.check();
     if (!this.validStepFour()) return;
     // A late refusal of the server's mobile check may have emptied the field after step 1.
     if (!this.passes(MOBILE_ROWS)) return;
@@ -236,21 +270,21 @@ export class AddUserController {
       this.mismatch = 0;
     }
     const body = this.buildBody();
-    if (!reading.online) return this.save({ ...body, synced: 0 }, 'Successfully added');
-
-    ctx.predefined.showSpinner('Establishing connection...');
-    const reachable = await ctx.connectivity.probe();
-    ctx.predefined.hideSpinner();
-    if (!reachable) return this.save({ ...body, synced: 0 }, 'Successfully added');
-
+    if ((await ctx.sender.reach()) !== 'reachable') return this.save({ ...body, synced: 0 }, 'Successfully added');
     const photoPath = this.previewPath;
-    const photo = await getFileContentAsBase64(ctx, photoPath, 'add');
-    if (photo === null) return;
-    const sent = { ...body, profile_image: encodePhoto(photo) };
-    ctx.predefined.showSpinner('Adding consumer...');
-    const answer = await ctx.api.postMirrored('consumers', sent, { credentialQuery: query });
-    ctx.predefined.hideSpinner();
-    await this.handle(answer, body, photoPath);
+    const sent = await ctx.sender.send({
+      method: 'POST',
+      path: 'consumers',
+      body,
+      photo: photoPath,
+      reader: 'add',
+      mirror: true,
+      credentials: query,
+      spinner: 'Adding consumer...',
+    });
+    if (!sent) return;
+    const row = REACTIONS[sent.verdict.kind];
+    await (sent.verdict.ok ? row.ok : row.failed)(this, sent, { body, photoPath });
   }
 
   private buildBody(): AddForm {
@@ -265,44 +299,18 @@ export class AddUserController {
     };
   }
 
-  private async handle(a: Answer, body: AddForm, photoPath: string): Promise<void> {
-    const { ctx } = this;
-    const refusedWithEnvelope = () =>
-      ctx.predefined.showAlert('Oops!!!', `Response ${dumpText(a)}URL: ${ctx.api.endpoint('consumers')}`);
-    if (is2xx(a)) {
-      if (!gotBody(a)) return;
-      if (isSuccess(a)) return this.accept(a, body, photoPath);
-      if (isUserMismatch(a)) {
-        this.mismatch = 1;
-        return ctx.predefined.showAlert('Oops!!!', MISMATCH_ALERT);
-      }
-      if (hasData(a)) return this.rotate(a);
-      if (hasStatus(a)) return refusedWithEnvelope();
-      return ctx.predefined.showAlert('Oops!!!', bodyText(a.body));
-    }
-    if (!gotBody(a) || !hasStatus(a)) return ctx.predefined.showAlert('Oops!!!', dumpText(a));
-    if (isSuccess(a)) return this.accept(a, body, photoPath);
-    if (isUserMismatch(a)) {
-      const credentials = await ctx.dialogs.loginForm();
-      if (credentials === null) return;
-      return this.restart(popupCredentialText(credentials.email, credentials.password));
-    }
-    if (hasData(a)) return this.rotate(a);
-    refusedWithEnvelope();
-  }
-
-  private async rotate(a: Answer): Promise<void> {
-    if (newToken(a) === null) return;
-    this.ctx.api.rotateToken(a);
+  /** A refusal with a successor token: kept, and the attempt made again, a few times at most. */
+  async rotate(a: Answer): Promise<void> {
+    if (!this.ctx.api.rotateToken(a)) return;
     if (this.rotations >= MAX_ROTATION_RETRIES) {
-      this.ctx.predefined.showAlert('Oops!!!', refusalMessage(a));
+      this.ctx.predefined.oops(refusalMessage(a));
       return;
     }
     this.rotations++;
     await this.attempt();
   }
 
-  private accept(a: Answer, body: AddForm, photoPath: string): Promise<void> {
+  accept(a: Answer, { body, photoPath }: Attempt): Promise<void> {
     const record: AddForm = { ...body, profile_image: photoPath };
     delete record.synced;
     // The server's id lets this record be edited before the next download of the list brings it.
@@ -311,18 +319,11 @@ export class AddUserController {
     return this.save(record, messageOf(a));
   }
 
-  /** Puts the record at the head of the list, and reports success only once the list is durable. */
+  /** Puts the record at the head of the list, and reports success only once it is durable. */
   private async save(record: AddForm, toast: string): Promise<void> {
     const { ctx } = this;
-    // The list as stored now: an answer of another screen may have changed it while the wizard was open.
-    const list = [withoutCredentials(record), ...loadList(ctx.store)];
-    storeList(ctx.store, list);
-    try {
-      await ctx.store.flush();
-    } catch {
-      ctx.predefined.showAlert('Oops!!!', STORAGE_FULL);
-      return;
-    }
+    const { list, saved } = await ctx.consumers.add(record);
+    if (!saved) return reportNotSaved(ctx);
     this.applications = list;
     ctx.predefined.showToast(toast, 3000, 'center');
     ctx.nav.go('/dashboard');

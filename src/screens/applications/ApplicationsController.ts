@@ -1,34 +1,53 @@
-import { type ConsumerRecord, findByMobile, isUnsent, markSent } from '../../domain/consumer';
-import {
-  acceptedId,
-  type Answer,
-  encodePhoto,
-  firstErrorMessage,
-  hasBody,
-  isSuccess,
-} from '../../domain/envelope';
+import { findByMobile, isUnsent, withoutCredentials, type ConsumerRecord } from '../../domain/consumer';
+import { acceptedId, firstErrorMessage } from '../../domain/envelope';
+import type { Reactions } from '../../domain/verdict';
 import { visibleRows } from '../../domain/search';
-import { loadList, openRecord } from '../../services/consumerList';
 import type { AppContext } from '../../services/context';
 import { OneAtATime } from '../../services/oneAtATime';
-import { getFileContentAsBase64 } from '../../services/photo';
+import { openRecord } from '../../services/openRecord';
+import { flushed, reportNotSaved } from '../../services/saved';
+import type { Sent } from '../../services/sender';
 import { closePanel, menuRecount } from '../../shell/shellState';
-import { commitChange, flushed, sendBody, TOKEN_EXPIRED } from './listWrites';
+import { TOKEN_EXPIRED } from '../non-synced/NonSyncedController';
+
+type Reaction = (c: ApplicationsController, sent: Sent, mobile: unknown) => Promise<void>;
+
+const markSent: Reaction = async (c, { answer }, mobile) => {
+  const { list, saved } = await c.ctx.consumers.markSent(mobile, acceptedId(answer));
+  c.applications = list;
+  if (saved) menuRecount(c.ctx.shell, list);
+  else reportNotSaved(c.ctx);
+};
+
+/** A user mismatch is a refusal like any other here. */
+const refused: Reaction = async (c, { answer }) => c.ctx.predefined.oops(firstErrorMessage(answer));
+
+/** The plain send's reactions. A successor token in any answer comes first (see `syncProfile`). */
+const REACTIONS: Reactions<Reaction> = {
+  accepted: markSent,
+  exists: markSent,
+  mismatch: refused,
+  rotated: refused,
+  refused,
+  unreadable: refused,
+  empty: refused,
+  'no answer': async () => undefined,
+};
 
 /** The consumer list: every record, searched over the revealed rows, with the plain single send. */
 export class ApplicationsController {
-  applications: ConsumerRecord[] = [];
+  applications: readonly ConsumerRecord[] = [];
   limit = 0;
   searchText = '';
   private readonly sending = new OneAtATime();
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(readonly ctx: AppContext) {}
 
   enter(): void {
     closePanel(this.ctx.shell);
     this.limit = 0;
     this.searchText = '';
-    this.applications = loadList(this.ctx.store);
+    this.applications = this.ctx.consumers.records;
     this.ctx.api.refreshAuthorization();
   }
 
@@ -54,44 +73,31 @@ export class ApplicationsController {
   }
 
   /**
-   * The plain send: no connectivity test, no mirror, no credentials; a mismatch is a refusal like any.
-   * A tap while a send is under way is ignored: the record is still unsent until its answer.
+   * The plain send: no connectivity test, no mirror, no credentials. A tap while a send is under way
+   * is ignored: the record is still unsent until its answer.
    */
   syncProfile(mobile: unknown): Promise<void> {
-    return this.sending.run(() => this.sendOne(mobile));
-  }
-
-  private async sendOne(mobile: unknown): Promise<void> {
-    const { ctx } = this;
-    const record = findByMobile(this.applications, mobile);
-    if (!record) return;
-    const path = record.profile_image;
-    const content = await getFileContentAsBase64(ctx, path, 'list');
-    if (content === null) return;
-    ctx.predefined.showSpinner('Adding consumer...');
-    ctx.api.refreshAuthorization();
-    const answer = await ctx.api.post('consumers', sendBody(record, encodePhoto(content)));
-    ctx.predefined.hideSpinner();
-    await this.handleAnswer(answer, record.mobile_number);
-  }
-
-  private async handleAnswer(answer: Answer, mobile: unknown): Promise<void> {
-    const { ctx } = this;
-    if (!hasBody(answer)) return;
-    // A refusal that hands over a successor token is kept too: dropping it would leave this screen
-    // sending a token the server has already retired.
-    if (ctx.api.rotateToken(answer)) {
-      if (await flushed(ctx)) ctx.predefined.showToast(TOKEN_EXPIRED, 3000, 'center');
-      return;
-    }
-    if (isSuccess(answer)) {
-      const { list: stored, saved } = await commitChange(ctx, mobile, (r) => markSent(r, acceptedId(answer)));
-      this.applications = stored;
-      if (saved) menuRecount(ctx.shell, stored);
-      return;
-    }
-    // The photo path was never replaced in the held record: storing the list as it is keeps it.
-    this.applications = (await commitChange(ctx, mobile)).list;
-    ctx.predefined.showAlert('Oops!!!', firstErrorMessage(answer));
+    return this.sending.run(async () => {
+      const { ctx } = this;
+      const record = findByMobile(this.applications, mobile);
+      if (!record) return;
+      ctx.api.refreshAuthorization();
+      const sent = await ctx.sender.send({
+        method: 'POST',
+        path: 'consumers',
+        body: withoutCredentials(record),
+        photo: record.profile_image,
+        reader: 'list',
+        spinner: 'Adding consumer...',
+      });
+      if (!sent) return;
+      // A successor token is kept whatever the answer, and the record stays unsent: dropping it
+      // would leave this screen sending a token the server has already retired.
+      if (sent.verdict.kind !== 'no answer' && ctx.api.rotateToken(sent.answer)) {
+        if (await flushed(ctx)) ctx.predefined.showToast(TOKEN_EXPIRED, 3000, 'center');
+        return;
+      }
+      await REACTIONS[sent.verdict.kind](this, sent, record.mobile_number);
+    });
   }
 }

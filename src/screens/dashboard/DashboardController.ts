@@ -1,6 +1,6 @@
 import type { ConsumerRecord } from '../../domain/consumer';
 import type { AppContext } from '../../services/context';
-import { loadList, openRecord } from '../../services/consumerList';
+import { openRecord } from '../../services/openRecord';
 import { KEYS } from '../../services/keys';
 import { closePanel } from '../../shell/shellState';
 import { dayCounts, type DayCounts } from './dayCounts';
@@ -10,7 +10,7 @@ export const STORAGE_WARNING = 'Device storage is almost full: send your unsent 
 
 /** The signed-in user's home: four counts, the menu counters, and the list revealed ten at a time. */
 export class DashboardController {
-  applications: ConsumerRecord[] = [];
+  applications: readonly ConsumerRecord[] = [];
   notifications: unknown[] = [];
   data: DayCounts = { total: 0, today: 0, yesterday: 0, non_sync: 0 };
   limit = 0;
@@ -27,7 +27,7 @@ export class DashboardController {
     this.limit = 0;
     shell.menucount = { notification: 0, non_sync: 0, consumer: 0 };
     // Counted on the list as loaded, before Vue wraps it: a long list is not proxied record by record.
-    const list = loadList(store);
+    const list = this.ctx.consumers.records;
     this.applications = list;
     const notifications = store.getJson<unknown>(KEYS.notifications);
     this.notifications = Array.isArray(notifications) ? notifications : [];

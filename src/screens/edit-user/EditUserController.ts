@@ -1,13 +1,6 @@
 import { findByMobile, isUnsent, type ConsumerRecord } from '../../domain/consumer';
-import {
-  encodePhoto,
-  firstErrorMessage,
-  hasBody,
-  is2xx,
-  isSuccess,
-  messageOf,
-  type Answer,
-} from '../../domain/envelope';
+import { firstErrorMessage, messageOf } from '../../domain/envelope';
+import type { Reactions } from '../../domain/verdict';
 import { placesIn, wholeNumber, type Place } from '../../domain/lookup';
 import {
   acceptsFirstChar,
@@ -17,12 +10,12 @@ import {
   validateEmail,
   type CheckRow,
 } from '../../domain/validation';
-import { loadList } from '../../services/consumerList';
 import type { AppContext } from '../../services/context';
 import { KEYS } from '../../services/keys';
-import { chooseProfilePicMethod, getFileContentAsBase64 } from '../../services/photo';
+import { chooseProfilePicMethod } from '../../services/photo';
+import { reportNotSaved } from '../../services/saved';
+import type { Sent } from '../../services/sender';
 import { closePanel } from '../../shell/shellState';
-import { commitList } from '../applications/listWrites';
 import { PLACEHOLDER_PORTRAIT as PLACEHOLDER } from '../../domain/filters';
 
 export const NO_SERVER_ID =
@@ -77,6 +70,32 @@ const COPIED = [
   'city_id',
 ] as const;
 
+type Reaction = (c: EditUserController, sent: Sent, changed: ConsumerRecord) => Promise<void>;
+
+const stored: Reaction = async (c, { answer }, changed) => {
+  if (!(await c.storeChanged(changed))) return;
+  c.ctx.predefined.showToast(messageOf(answer), 3000, 'center');
+  c.ctx.nav.go('/dashboard');
+};
+
+/** A refusal is shown; the success handler's answers then end on the dashboard. */
+const refused: Reaction = async (c, { answer, verdict }) => {
+  c.ctx.predefined.oops(firstErrorMessage(answer));
+  if (verdict.ok) c.ctx.nav.go('/dashboard');
+};
+
+/** The PUT's reactions; a successor token in any answer is kept first (see `submitForm`). */
+const REACTIONS: Reactions<Reaction> = {
+  accepted: stored,
+  exists: stored,
+  mismatch: refused,
+  rotated: refused,
+  refused,
+  unreadable: refused,
+  empty: refused,
+  'no answer': async () => undefined,
+};
+
 /** Ids compare by whole-number value, so a stored "3" and a listed 3 are the same place. */
 function sameId(a: unknown, b: unknown): boolean {
   const x = wholeNumber(a);
@@ -91,13 +110,13 @@ function isChosen(id: unknown): boolean {
 export class EditUserController {
   data: ConsumerRecord = {};
   masters: { zones: Place[]; states: Place[]; cities: Place[] } = { zones: [], states: [], cities: [] };
-  applications: ConsumerRecord[] = [];
+  applications: readonly ConsumerRecord[] = [];
   online = true;
   form: EditForm = { fname: '', lname: '', profile_image: '', password: '', bmi_status: 4 };
   mobile = '';
   previewPath = PLACEHOLDER;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(readonly ctx: AppContext) {}
 
   async enter(): Promise<void> {
     const { ctx } = this;
@@ -110,7 +129,7 @@ export class EditUserController {
       cities: placesIn(ctx.store.getJson(KEYS.cities)),
     };
     closePanel(ctx.shell);
-    this.applications = loadList(ctx.store);
+    this.applications = ctx.consumers.records;
     this.form = this.buildForm(this.data);
     this.previewPath = this.data.profile_image ? this.data.profile_image : PLACEHOLDER;
     this.mobile = typeof this.data.mobile_number === 'string' ? this.data.mobile_number : '';
@@ -207,7 +226,7 @@ export class EditUserController {
     // This screen's copy may be older than the list: a record sent since (a send still under way
     // when the edit opened, or Back to an edit left unsaved) is edited as the sent record it now is.
     // Saved on the device as unsent, it would be sent again and its changes dropped as "already exists".
-    const current = findByMobile(loadList(ctx.store), this.data.mobile_number);
+    const current = findByMobile(ctx.consumers.records, this.data.mobile_number);
     if (current && isUnsent(this.data) && !isUnsent(current)) this.data = current;
     this.narrow();
     const changed = this.changedRecord();
@@ -224,48 +243,33 @@ export class EditUserController {
     }
     // Sent from a device whose server gave no id: there is no address to send the change to.
     if (this.data.id === undefined || this.data.id === null || this.data.id === '') {
-      ctx.predefined.showAlert('Oops!!!', NO_SERVER_ID);
+      ctx.predefined.oops(NO_SERVER_ID);
       return;
     }
     const path = this.previewPath === PLACEHOLDER ? '' : this.previewPath;
-    const content = await getFileContentAsBase64(ctx, path, 'edit', this.data.profile_image);
     // A new photo that cannot be read ends the save: sent as "unchanged", the server would keep the
     // old photo while the device stored the new one.
-    if (content === null) return;
-    ctx.predefined.showSpinner('Adding consumer...');
-    const answer = await ctx.api.put(`consumers/${String(this.data.id)}`, {
-      ...this.form,
-      mobile_number: this.mobile,
-      profile_image: encodePhoto(content),
+    const sent = await ctx.sender.send({
+      method: 'PUT',
+      path: `consumers/${String(this.data.id)}`,
+      body: { ...this.form, mobile_number: this.mobile } as ConsumerRecord,
+      photo: path,
+      reader: 'edit',
+      unchangedPath: this.data.profile_image,
+      spinner: 'Adding consumer...',
     });
-    ctx.predefined.hideSpinner();
-    await this.handlePut(answer, changed);
-  }
-
-  private async handlePut(answer: Answer, changed: ConsumerRecord): Promise<void> {
-    const { ctx } = this;
-    if (!hasBody(answer)) return;
+    if (!sent || sent.verdict.kind === 'no answer') return;
     // A successor token is kept, whatever the answer: a server that hands one out may end the token
     // sent soon after, and then "try again" would fail for good, here and on every other screen.
-    if (ctx.api.rotateToken(answer)) ctx.api.refreshAuthorization();
-    if (isSuccess(answer)) {
-      if (!(await this.storeChanged(changed))) return;
-      ctx.predefined.showToast(messageOf(answer), 3000, 'center');
-      ctx.nav.go('/dashboard');
-      return;
-    }
-    ctx.predefined.showAlert('Oops!!!', firstErrorMessage(answer));
-    if (is2xx(answer)) ctx.nav.go('/dashboard');
+    if (ctx.api.rotateToken(sent.answer)) ctx.api.refreshAuthorization();
+    await REACTIONS[sent.verdict.kind](this, sent, changed);
   }
 
   /** The changed record replaces the first with its mobile number and goes to the head of the list. */
-  private async storeChanged(changed: ConsumerRecord): Promise<boolean> {
-    const list = loadList(this.ctx.store);
-    const at = list.findIndex((r) => r.mobile_number === this.data.mobile_number);
-    if (at >= 0) list.splice(at, 1);
-    list.unshift(changed);
-    const { list: stored, saved } = await commitList(this.ctx, list);
-    this.applications = stored;
+  async storeChanged(changed: ConsumerRecord): Promise<boolean> {
+    const { list, saved } = await this.ctx.consumers.edit(this.data.mobile_number, changed);
+    this.applications = list;
+    if (!saved) reportNotSaved(this.ctx);
     return saved;
   }
 }

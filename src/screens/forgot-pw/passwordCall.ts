@@ -18,6 +18,6 @@ export async function passwordCall(
   predefined.hideSpinner();
   if (!hasBody(answer)) return null;
   if (isSuccess(answer)) return answer;
-  predefined.showAlert('Oops!!!', refusalMessage(answer));
+  predefined.oops(refusalMessage(answer));
   return null;
 }

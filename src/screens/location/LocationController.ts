@@ -79,7 +79,7 @@ export class LocationController {
   private async attempt(resends: number): Promise<void> {
     const { zone_id, state_id, city_id } = this.form;
     if (zone_id === null || state_id === null || city_id === null) {
-      this.ctx.predefined.showAlert('Oops!!!', 'Select location');
+      this.ctx.predefined.oops('Select location');
       return;
     }
     const reading = this.reading ?? (await (this.readingTaken ?? this.ctx.connectivity.check()));
@@ -108,13 +108,13 @@ export class LocationController {
       return;
     }
     if (!hasData(answer)) {
-      predefined.showAlert('Oops!!!', refusalMessage(answer));
+      predefined.oops(refusalMessage(answer));
       return;
     }
     const token = newToken(answer);
     if (token === null) return;
     store.set(KEYS.token, token);
-    if (resends >= MAX_ROTATION_RESENDS) predefined.showAlert('Oops!!!', refusalMessage(answer));
+    if (resends >= MAX_ROTATION_RESENDS) predefined.oops(refusalMessage(answer));
     else await this.attempt(resends + 1);
   }
 

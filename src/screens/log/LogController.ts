@@ -1,7 +1,7 @@
 import type { AppContext } from '../../services/context';
 import { KEYS } from '../../services/keys';
 import { closePanel } from '../../shell/shellState';
-import { flushed } from '../applications/listWrites';
+import { flushed } from '../../services/saved';
 
 /** The sync log as stored when the screen opened, and its clearing. */
 export class LogController {

@@ -1,7 +1,6 @@
 import { dumpText, envelope, hasBody, isSuccess } from '../../domain/envelope';
 import { isValidEmail } from '../../domain/email';
 import { JSON_HEADERS } from '../../services/api';
-import { clearKeepingUnsent } from '../../services/consumerList';
 import type { AppContext } from '../../services/context';
 import { KEYS } from '../../services/keys';
 import { openingDownloads, signInDownloads } from './downloads';
@@ -52,7 +51,7 @@ export class LoginController {
     const { store, predefined, api } = this.ctx;
     // Sent records go; unsent ones stay, whatever the answers then do.
     store.set(KEYS.notifications, null);
-    clearKeepingUnsent(store);
+    void this.ctx.consumers.clearKeepingUnsent();
     predefined.showSpinner('Authenticating...');
     const body: LoginForm = { ...this.form };
     api.mirrorGet('apilogin', body);
@@ -60,7 +59,7 @@ export class LoginController {
     predefined.hideSpinner();
     if (!hasBody(answer)) return;
     if (!isSuccess(answer)) {
-      predefined.showAlert('Oops!!!', 'Response: ' + dumpText(answer));
+      predefined.oops('Response: ' + dumpText(answer));
       return;
     }
     const data = envelope(answer).data as { token?: unknown } | null | undefined;

@@ -1,8 +1,8 @@
 import { type Answer, envelope, hasBody, hasData, is2xx, isSuccess } from '../../domain/envelope';
 import type { ConsumerRecord } from '../../domain/consumer';
 import type { AppContext } from '../../services/context';
-import { replaceFromServer } from '../../services/consumerList';
 import { KEYS, type StoreKey } from '../../services/keys';
+import { reportNotSaved } from '../../services/saved';
 
 // Every handler here uses only the context: the sign-in screen may be gone (or reloaded) when it runs.
 
@@ -61,13 +61,14 @@ function onNotifications(ctx: AppContext, a: Answer): void {
 }
 
 /** The server's consumer list, then the work-location screen, stored or not. */
-function onConsumers(ctx: AppContext, a: Answer): void {
+async function onConsumers(ctx: AppContext, a: Answer): Promise<void> {
   ctx.predefined.hideSpinner();
   if (!hasBody(a)) return;
   const data = envelope(a).data;
-  const stored = isSuccess(a) && nonEmptyArray(data);
-  if (stored) replaceFromServer(ctx.store, data as ConsumerRecord[]);
-  else ctx.api.rotateToken(a);
+  if (isSuccess(a) && nonEmptyArray(data)) {
+    const { saved } = await ctx.consumers.replaceFromServer(data as ConsumerRecord[]);
+    if (!saved) reportNotSaved(ctx);
+  } else ctx.api.rotateToken(a);
   ctx.nav.go('/location');
 }
 
@@ -77,7 +78,7 @@ const onlyList =
     void storeListByShape(ctx, key, a);
 
 /** The eight downloads after a sign-in, in the order they leave. */
-export const SIGN_IN_DOWNLOADS: ReadonlyArray<[string, (ctx: AppContext, a: Answer) => void]> = [
+export const SIGN_IN_DOWNLOADS: ReadonlyArray<[string, (ctx: AppContext, a: Answer) => void | Promise<void>]> = [
   ['zones', onZones],
   ['states', onlyList(KEYS.states)],
   ['cities', onlyList(KEYS.cities)],
@@ -91,8 +92,8 @@ export const SIGN_IN_DOWNLOADS: ReadonlyArray<[string, (ctx: AppContext, a: Answ
 /** Sends all eight at once; each answer is handled on its own as it arrives. */
 export function signInDownloads(ctx: AppContext): Promise<void>[] {
   return SIGN_IN_DOWNLOADS.map(([path, handle]) =>
-    ctx.api.get(path).then((a) => {
-      if (hasBody(a) || path === 'consumers') handle(ctx, a);
+    ctx.api.get(path).then(async (a) => {
+      if (hasBody(a) || path === 'consumers') await handle(ctx, a);
     }),
   );
 }

@@ -34,7 +34,7 @@ export class MisMatchController {
     ctx.predefined.hideSpinner();
     if (!hasBody(a)) return;
     if (!isSuccess(a)) {
-      ctx.predefined.showAlert('Oops!!!', `Response: ${dumpText(a)}`);
+      ctx.predefined.oops(`Response: ${dumpText(a)}`);
       return;
     }
     const data = envelope(a).data as { token?: unknown } | undefined;

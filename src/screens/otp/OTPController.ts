@@ -43,7 +43,7 @@ export class OTPController {
 
   async submitForm(): Promise<void> {
     if (!passwordsMatch(this.form.new_password, this.form.re_password)) {
-      this.ctx.predefined.showAlert('Oops!!!', 'Passwords mismatch');
+      this.ctx.predefined.oops('Passwords mismatch');
       return;
     }
     const answer = await passwordCall(this.ctx, 'otp_verify', { ...this.form }, 'Changing...');

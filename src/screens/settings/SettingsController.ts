@@ -39,7 +39,7 @@ export class SettingsController {
   async submitForm(): Promise<void> {
     const { predefined, api, store, nav } = this.ctx;
     if (!passwordsMatch(this.form.new_password, this.form.re_password)) {
-      predefined.showAlert('Oops!!!', 'Passwords mismatch');
+      predefined.oops('Passwords mismatch');
       return;
     }
     api.refreshAuthorization();

@@ -1,0 +1,229 @@
+import {
+  asList,
+  carryOver,
+  findByMobile,
+  isUnsent,
+  replacedBy,
+  withoutCredentials,
+  type ConsumerRecord,
+} from '../domain/consumer';
+import type { ListRows, RowCommit } from '../platform/ports';
+import { KEYS } from './keys';
+import type { UserDetail } from './store';
+
+/** A change's outcome: the list as held afterwards (as before it, when the device refused it). */
+export interface Committed {
+  list: readonly ConsumerRecord[];
+  saved: boolean;
+}
+
+type Rows = Array<[number, string]>;
+
+/** The list and the row key of each record, in list order; keys ascend, so rows load in list order. */
+interface State {
+  list: readonly ConsumerRecord[];
+  keys: readonly number[];
+}
+
+interface Planned extends State {
+  commit: RowCommit;
+}
+
+const texts = new WeakMap<object, string>();
+
+/** A record's JSON text, made once per record: records handed out are frozen, so it cannot go stale. */
+export function recordText(record: ConsumerRecord): string {
+  let text = texts.get(record);
+  if (text === undefined) {
+    text = JSON.stringify(record);
+    texts.set(record, text);
+  }
+  return text;
+}
+
+function frozen(record: ConsumerRecord, text?: string): ConsumerRecord {
+  Object.freeze(record);
+  if (text !== undefined) texts.set(record, text);
+  return record;
+}
+
+function fromRows(rows: Rows): State {
+  const list: ConsumerRecord[] = [];
+  const keys: number[] = [];
+  for (const [key, text] of rows) {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) continue;
+    list.push(frozen(value as ConsumerRecord, text));
+    keys.push(key);
+  }
+  return { list: Object.freeze(list), keys };
+}
+
+/** A whole new list: rows numbered from 0 in list order. */
+function whole(records: readonly ConsumerRecord[]): Planned {
+  const list = records.map((r) => frozen({ ...r }));
+  const keys = list.map((_, i) => i);
+  return { list, keys, commit: { clear: true, put: list.map((r, i) => [i, recordText(r)] as const) } };
+}
+
+/**
+ * The one owner of the consumer list. It hands out frozen records, and every change is one call
+ * that resolves once the change is durable; the list it holds changes only then. A change the
+ * device refuses leaves the list as it was (`saved` false). Changes run one at a time in the order
+ * they were asked for, each on the list as the one before left it, and each stores only the rows it
+ * touches: marking one record sent writes one row.
+ */
+export class ConsumerList {
+  private state: State = { list: Object.freeze([]), keys: [] };
+  private unsentOf: { list: readonly ConsumerRecord[]; unsent: readonly ConsumerRecord[] } | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  private asked = 0;
+  private replaced = 0;
+
+  private constructor(private readonly rows: ListRows) {}
+
+  /**
+   * The list from its rows (`loaded`: already read). A list still stored the older way, as one text
+   * under its key, is moved into rows first; until that key is gone, each start moves it again.
+   */
+  static async open(rows: ListRows, store: UserDetail, loaded?: Rows): Promise<ConsumerList> {
+    const owner = new ConsumerList(rows);
+    const older = store.get(KEYS.applications);
+    if (older === null) {
+      owner.state = fromRows(loaded ?? (await rows.load()));
+      return owner;
+    }
+    const moved = whole(asList(parseOr(older, [])));
+    await rows.commit(moved.commit);
+    owner.state = { list: Object.freeze(moved.list), keys: moved.keys };
+    store.remove(KEYS.applications);
+    await store.flush();
+    return owner;
+  }
+
+  /** Every record, in list order. */
+  get records(): readonly ConsumerRecord[] {
+    return this.state.list;
+  }
+
+  /** The records not yet sent, in list order. */
+  get unsent(): readonly ConsumerRecord[] {
+    const { list } = this.state;
+    if (this.unsentOf?.list !== list) this.unsentOf = { list, unsent: Object.freeze(list.filter(isUnsent)) };
+    return this.unsentOf.unsent;
+  }
+
+  /** A new record at the head of the list; any credentials it carried are not kept. */
+  add(record: ConsumerRecord): Promise<Committed> {
+    return this.change(({ list, keys }) => {
+      const key = (keys[0] ?? 1) - 1;
+      const added = frozen(withoutCredentials(record));
+      return { list: [added, ...list], keys: [key, ...keys], commit: { put: [[key, recordText(added)]] } };
+    });
+  }
+
+  /** The first record with this mobile number is replaced by `changed`, which goes to the head. */
+  edit(mobile: unknown, changed: ConsumerRecord): Promise<Committed> {
+    return this.change(({ list, keys }) => {
+      const at = list.findIndex((r) => r.mobile_number === mobile);
+      const key = (keys[0] ?? 1) - 1;
+      const record = frozen({ ...changed });
+      const restList = at < 0 ? list : list.filter((_, i) => i !== at);
+      const restKeys = at < 0 ? keys : keys.filter((_, i) => i !== at);
+      return {
+        list: [record, ...restList],
+        keys: [key, ...restKeys],
+        commit: { remove: at < 0 ? [] : [keys[at]!], put: [[key, recordText(record)]] },
+      };
+    });
+  }
+
+  /** The first record with this mobile number is marked sent, with the server's id when it gave one. */
+  markSent(mobile: unknown, id: number | string | null): Promise<Committed> {
+    return this.replaceOne(mobile, (r) => ({ ...r, synced: 1, ...(id === null ? {} : { id }) }));
+  }
+
+  /** The first record with this mobile number goes, when it is unsent. */
+  removeUnsent(mobile: unknown): Promise<Committed> {
+    return this.change(({ list, keys }) => {
+      const at = list.findIndex((r) => r.mobile_number === mobile);
+      if (at < 0 || !isUnsent(list[at])) return null;
+      return {
+        list: list.filter((_, i) => i !== at),
+        keys: keys.filter((_, i) => i !== at),
+        commit: { remove: [keys[at]!] },
+      };
+    });
+  }
+
+  /** A ticket for a download of the server's list, taken as it is asked for. */
+  askServerList(): number {
+    return ++this.asked;
+  }
+
+  /**
+   * The server's list in place of the device's, never losing a record not yet sent, nor one marked
+   * sent that the server does not list yet. With a ticket, a download answered after a later one was
+   * stored is dropped: the older list would take records off the device until the next download.
+   */
+  replaceFromServer(server: readonly ConsumerRecord[], ticket?: number): Promise<Committed> {
+    return this.change(({ list }) => {
+      if (ticket !== undefined) {
+        if (ticket < this.replaced) return null;
+        this.replaced = ticket;
+      }
+      return whole(asList(replacedBy(server, list)));
+    });
+  }
+
+  /** Sign-in's first step: every record goes except those not yet sent. */
+  clearKeepingUnsent(): Promise<Committed> {
+    return this.change(({ list, keys }) => {
+      const kept = carryOver([], list);
+      if (kept.length === list.length) return null;
+      const keep = new Set(kept);
+      return {
+        list: kept,
+        keys: keys.filter((_, i) => keep.has(list[i]!)),
+        commit: { remove: keys.filter((_, i) => !keep.has(list[i]!)) },
+      };
+    });
+  }
+
+  private replaceOne(mobile: unknown, change: (r: ConsumerRecord) => ConsumerRecord): Promise<Committed> {
+    return this.change(({ list, keys }) => {
+      const old = findByMobile(list, mobile);
+      if (!old) return null;
+      const at = list.indexOf(old);
+      const record = frozen(change(old));
+      const next = list.slice();
+      next[at] = record;
+      return { list: next, keys, commit: { put: [[keys[at]!, recordText(record)]] } };
+    });
+  }
+
+  /** Runs after every change asked for before it; `plan` null: nothing to change. */
+  private change(plan: (now: State) => Planned | null): Promise<Committed> {
+    const run = this.queue.then(async (): Promise<Committed> => {
+      const next = plan(this.state);
+      if (next === null) return { list: this.state.list, saved: true };
+      try {
+        await this.rows.commit(next.commit);
+      } catch {
+        return { list: this.state.list, saved: false };
+      }
+      this.state = { list: Object.freeze(next.list), keys: next.keys };
+      return { list: this.state.list, saved: true };
+    });
+    this.queue = run;
+    return run;
+  }
+}
+
+function parseOr(text: string, fallback: unknown): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return fallback;
+  }
+}

@@ -1,0 +1,78 @@
+import type { ConsumerRecord } from '../domain/consumer';
+import { type Answer, credentialQuery, encodePhoto } from '../domain/envelope';
+import { classify, type Verdict } from '../domain/verdict';
+import type { HttpMethod } from '../platform/ports';
+import type { ShellState } from '../shell/shellState';
+import type { AppContext } from './context';
+import { getFileContentAsBase64, type PhotoReaderVariant } from './photo';
+
+export type Reach = 'offline' | 'unreachable' | 'reachable';
+
+/** One consumer send, as a screen asks for it. */
+export interface ConsumerSend {
+  method: Extract<HttpMethod, 'POST' | 'PUT'>;
+  path: string;
+  /** The body as sent, but for its photo, which goes in as Base64 read from `photo` now. */
+  body: ConsumerRecord;
+  photo: string | null | undefined;
+  reader: PhotoReaderVariant;
+  /** The edit screen's photo as opened: sent as "unchanged". */
+  unchangedPath?: string;
+  /** The request mirror goes just before the request. */
+  mirror?: boolean;
+  credentials?: string;
+  spinner: string;
+}
+
+export interface Sent {
+  answer: Answer;
+  verdict: Verdict;
+}
+
+/**
+ * The one way a consumer record goes to the server, from every screen that sends one: the
+ * connectivity gate, the photo read at the time of sending, the body text made once, the mirror, the
+ * credential query, and the answer classified once.
+ */
+export class Sender {
+  constructor(private readonly ctx: Pick<AppContext, 'connectivity' | 'predefined' | 'api' | 'files'>) {}
+
+  /** The connection type first, then the reachability probe under its spinner. */
+  async reach(): Promise<Reach> {
+    const { connectivity, predefined } = this.ctx;
+    if (!(await connectivity.check()).online) return 'offline';
+    predefined.showSpinner('Establishing connection...');
+    const reachable = await connectivity.probe();
+    predefined.hideSpinner();
+    return reachable ? 'reachable' : 'unreachable';
+  }
+
+  /**
+   * Reads the photo, then sends under the spinner. Null when the photo could not be read: nothing
+   * left, and the reader has said whatever its variant says.
+   */
+  async send(s: ConsumerSend): Promise<Sent | null> {
+    const { api, predefined } = this.ctx;
+    const photo = await getFileContentAsBase64(this.ctx, s.photo, s.reader, s.unchangedPath);
+    if (photo === null) return null;
+    const body = { ...s.body, profile_image: encodePhoto(photo) };
+    const text = JSON.stringify(body);
+    predefined.showSpinner(s.spinner);
+    const options = { credentialQuery: s.credentials };
+    const answer = s.mirror
+      ? await api.postMirrored(s.path, body, text, options)
+      : await api.sendText(s.method, s.path, text, options);
+    predefined.hideSpinner();
+    return { answer, verdict: classify(answer) };
+  }
+}
+
+/** The credential query that re-authentication left for the next send, if any; used up at once. */
+export function takeMismatchCredentials(shell: ShellState): string | undefined {
+  const form = shell.mismatchform;
+  if (form.email === '' || form.password === '') return undefined;
+  const query = credentialQuery(form.email, form.password);
+  form.email = '';
+  form.password = '';
+  return query;
+}
