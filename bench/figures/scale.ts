@@ -24,6 +24,11 @@ interface LongTask {
 type Bench = Window & {
   __corvane: {
     store: { get(k: string): string | null; set(k: string, v: string): void; flush(): Promise<void> };
+    consumers: {
+      records: readonly unknown[];
+      replaceFromServer(list: unknown[]): Promise<{ saved: boolean }>;
+      markSent(mobile: unknown, id: number | null): Promise<{ saved: boolean }>;
+    };
     nav: { go(route: string): void; current(): string };
   };
   __benchList?: unknown[];
@@ -40,10 +45,10 @@ async function aside(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-/** Floor: a bare JSON.parse of the stored text and one counting pass over the records. */
+/** Floor: a bare JSON.parse of the list's text and one counting pass over the records. */
 function parseFloor(page: Page): Promise<Step> {
-  return page.evaluate((key) => {
-    const text = (window as unknown as Bench).__corvane.store.get(key) ?? '[]';
+  return page.evaluate(() => {
+    const text = JSON.stringify((window as unknown as Bench).__corvane.consumers.records);
     const t0 = performance.now();
     const list = JSON.parse(text) as Array<{ synced?: unknown }>;
     let unsent = 0;
@@ -51,7 +56,7 @@ function parseFloor(page: Page): Promise<Step> {
     const t1 = performance.now();
     if (unsent < 0) throw new Error('unreachable');
     return { t0, t1 };
-  }, LIST_KEY);
+  });
 }
 
 /** Opens the dashboard from the aside screen; done at the first frame showing the count and ten rows. */
@@ -124,12 +129,12 @@ function search(page: Page, expected: number): Promise<Step> {
   );
 }
 
-/** Stores the list as the app does (text of the whole list, set, flush). */
+/** Stores one record's change as the app does when the server accepts it; the floor serialises the list. */
 function storeList(page: Page): Promise<{ store: Step; floor: Step; bytes: number }> {
-  return page.evaluate(async (key) => {
-    const store = (window as unknown as Bench).__corvane.store;
+  return page.evaluate(async () => {
+    const consumers = (window as unknown as Bench).__corvane.consumers;
     await new Promise((r) => setTimeout(r, 0));
-    const list = JSON.parse(store.get(key) ?? '[]') as unknown[];
+    const list = consumers.records as Array<{ mobile_number?: unknown }>;
     // Each part in a task of its own, so the long-task figure sees the store's work alone.
     await new Promise((r) => setTimeout(r, 0));
     const f0 = performance.now();
@@ -137,11 +142,10 @@ function storeList(page: Page): Promise<{ store: Step; floor: Step; bytes: numbe
     const f1 = performance.now();
     await new Promise((r) => setTimeout(r, 0));
     const t0 = performance.now();
-    store.set(key, JSON.stringify(list));
-    await store.flush();
+    await consumers.markSent(list[list.length - 1]?.mobile_number, null);
     const t1 = performance.now();
     return { store: { t0, t1 }, floor: { t0: f0, t1: f1 }, bytes: bare.length };
-  }, LIST_KEY);
+  });
 }
 
 const ms = (s: Step) => s.t1 - s.t0;
@@ -172,6 +176,9 @@ async function oneSize(browser: Browser, origin: string, size: number): Promise<
         return text.length;
       })()`,
     );
+    // The first start moves the list from its old key into rows; the start measured is a usual one.
+    await page.reload();
+    await waitForApp(page);
     await page.reload();
     await waitForApp(page);
     const coldStart = (await (
@@ -224,7 +231,7 @@ async function oneSize(browser: Browser, origin: string, size: number): Promise<
     const s = median(stores.map((x) => ms(x.store)));
     const f = median(stores.map((x) => ms(x.floor)));
     record({
-      id: `3 store list @${size / 1000}k`,
+      id: `3 store one change @${size / 1000}k`,
       ratio: ratioOf(s, f),
       measured: s,
       floor: f,

@@ -19,6 +19,7 @@ type Bench = Window & {
       read(path: string): Promise<{ kind: string; dataUrl?: string }>;
     };
     store: { get(k: string): string | null; set(k: string, v: string): void; flush(): Promise<void> };
+    consumers: { replaceFromServer(list: unknown[]): Promise<{ saved: boolean }> };
     nav: { go(route: string): void };
   };
 };
@@ -158,8 +159,9 @@ async function syncFigure(
       await page.evaluate(async (token) => {
         const ctx = (window as unknown as Bench).__corvane;
         ctx.store.set('velmora_token', token);
-        ctx.store.set('velmora_applications', (window as unknown as Bench).__benchList);
         await ctx.store.flush();
+        // The list as a download of the server's would leave it: the unsent records and the sent ones.
+        await ctx.consumers.replaceFromServer(JSON.parse((window as unknown as Bench).__benchList));
         ctx.nav.go('/log');
       }, account.token);
       await page.getByRole('heading', { name: 'All Logs' }).waitFor();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { matchesSearch, visibleRows } from './search';
+import { matchesSearch, revealedRows, visibleRows } from './search';
 
 const ada = {
   name: 'Ada|Obi',
@@ -59,5 +59,35 @@ describe('visibleRows', () => {
     const list = [{ a: 'x1' }, { a: 'y' }, { a: 'x2' }, { a: 'x3' }];
     expect(visibleRows(list, 3, 'x')).toEqual([{ a: 'x1' }, { a: 'x2' }]);
     expect(visibleRows(list, 10, '')).toEqual(list);
+  });
+});
+
+describe('revealedRows', () => {
+  const list = Object.freeze(
+    Array.from({ length: 40 }, (_, i) => Object.freeze({ fname: i % 7 === 0 ? `Zara${i}` : `Name${i}` })),
+  );
+
+  it('gives what visibleRows gives at every limit, text and list', () => {
+    const revealed = revealedRows<{ fname: string }>();
+    const other = Object.freeze(list.slice(5));
+    const steps: Array<[readonly { fname: string }[], number, string]> = [
+      [list, 0, ''],
+      [list, 10, 'zara'],
+      [list, 30, 'zara'],
+      [list, 30, 'zara'],
+      [list, 20, 'zara'],
+      [list, 40, 'name1'],
+      [other, 40, 'name1'],
+      [other, 99, ''],
+    ];
+    for (const [l, limit, text] of steps)
+      expect(revealed(l, limit, text)).toEqual(visibleRows(l, limit, text));
+  });
+
+  it('a record that can change is searched as it is now', () => {
+    const record = { fname: 'Ada' };
+    expect(matchesSearch(record, 'ada')).toBe(true);
+    record.fname = 'Obi';
+    expect(matchesSearch(record, 'ada')).toBe(false);
   });
 });

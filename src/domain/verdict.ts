@@ -1,6 +1,16 @@
 // What an answer to a consumer send says, decided once; each screen keeps its reaction to each class
 // as a table, so where the screens differ shows as rows side by side.
-import { type Answer, envelope, hasData, hasStatus, is2xx, isSuccess, messageOf, newToken, USER_MISMATCH } from './envelope';
+import {
+  type Answer,
+  envelope,
+  hasData,
+  hasStatus,
+  is2xx,
+  isSuccess,
+  messageOf,
+  newToken,
+  USER_MISMATCH,
+} from './envelope';
 
 export const ALREADY_EXISTS = 'Consumer already exists';
 
@@ -29,7 +39,8 @@ export interface Verdict {
 function kindOf(a: Answer): AnswerClass {
   if (a.body === undefined) return 'no answer';
   if (a.body === '') return 'empty';
-  if (isSuccess(a)) return messageOf(a).toLowerCase() === ALREADY_EXISTS.toLowerCase() ? 'exists' : 'accepted';
+  if (isSuccess(a))
+    return messageOf(a).toLowerCase() === ALREADY_EXISTS.toLowerCase() ? 'exists' : 'accepted';
   if (envelope(a).message === USER_MISMATCH) return 'mismatch';
   if (hasData(a)) return 'rotated';
   return hasStatus(a) ? 'refused' : 'unreadable';

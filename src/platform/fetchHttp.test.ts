@@ -1,97 +1,77 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HttpRequest } from '../ports';
-import { bodyText } from '../httpBody';
-import { fetchReady, fetchSend } from './fetchHttp';
+import type { HttpRequest } from './ports';
+import { fetchSend } from './fetchHttp';
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
 
-describe('bodyText', () => {
-  const photo = { name: 'A', profile_image: 'QUJD' };
-  it.each<[string, HttpRequest['body'], string | undefined]>([
-    ['no body', undefined, undefined],
-    ['text, as it is', '{"a": 1}', '{"a": 1}'],
-    ['a value', { json: photo }, '{"name":"A","profile_image":"QUJD"}'],
-    ['null', { json: null }, 'null'],
-    [
-      'a member as its own text, in its place',
-      { json: { url: 'u', postData: photo, n: 1 }, asText: ['postData'] },
-      '{"url":"u","postData":"{\\"name\\":\\"A\\",\\"profile_image\\":\\"QUJD\\"}","n":1}',
-    ],
-  ])('%s', (_, body, text) => {
-    expect(bodyText(body)).toBe(text);
-  });
-
-  it('serialises a value shared by two bodies once', () => {
-    const memo = new Map<unknown, string>();
-    const stringify = vi.spyOn(JSON, 'stringify');
-    const mirror = bodyText({ json: { url: 'u', postData: photo }, asText: ['postData'] }, memo);
-    const post = bodyText({ json: photo }, memo);
-    expect(JSON.parse(JSON.parse(mirror!).postData)).toEqual(photo);
-    expect(post).toBe(JSON.parse(mirror!).postData);
-    expect(stringify.mock.calls.filter(([v]) => v === photo)).toHaveLength(1);
-    stringify.mockRestore();
-  });
+const request = (url: string, body?: string): HttpRequest => ({
+  method: 'POST',
+  url,
+  headers: { 'Content-Type': 'application/json' },
+  body,
+  timeoutMs: 1000,
 });
 
 describe('fetchSend', () => {
-  const request = (url: string, body?: HttpRequest['body']): HttpRequest => ({
-    method: 'POST',
-    url,
-    headers: { 'Content-Type': 'application/json' },
-    body,
-    timeoutMs: 1000,
-  });
-
-  it('sends what a request carries first, drops its answer and its failure, and answers the request', async () => {
-    const calls: Array<{ url: string; body: string }> = [];
+  it('sends the request as it is and answers with the status and the body text', async () => {
+    const calls: Array<{ url: string; init: RequestInit; body: string | undefined }> = [];
     vi.stubGlobal(
       'fetch',
       vi.fn(async (url: string, init: RequestInit) => {
-        calls.push({ url, body: await (init.body as Blob).text() });
-        if (url === 'mirror') throw new TypeError('network');
+        calls.push({ url, init, body: init.body ? await (init.body as Blob).text() : undefined });
         return new Response('{"status":"success"}', { status: 201, statusText: 'Created' });
       }),
     );
-    const body = { name: 'A' };
-    const res = await fetchSend({
-      ...request('post', { json: body }),
-      before: request('mirror', { json: { url: 'post', postData: body }, asText: ['postData'] }),
-    });
+    const res = await fetchSend(request('post', '{"name":"A"}'));
     expect(res).toEqual({ status: 201, statusText: 'Created', text: '{"status":"success"}' });
-    expect(calls.map((c) => c.url)).toEqual(['mirror', 'post']);
-    expect(calls[0]!.body).toBe('{"url":"post","postData":"{\\"name\\":\\"A\\"}"}');
-    expect(calls[1]!.body).toBe('{"name":"A"}');
-  });
-
-  it('made ready, serialises both bodies at once and sends nothing until it is called', async () => {
-    const fetch = vi.fn(async (_url: string) => new Response('{}', { status: 201 }));
-    vi.stubGlobal('fetch', fetch);
-    const stringify = vi.spyOn(JSON, 'stringify');
-    const body = { name: 'A' };
-    const go = fetchReady({
-      ...request('post', { json: body }),
-      before: request('mirror', { json: { url: 'post', postData: body }, asText: ['postData'] }),
+    expect(calls).toHaveLength(1);
+    expect(calls[0]).toMatchObject({
+      url: 'post',
+      body: '{"name":"A"}',
+      init: { method: 'POST', headers: { 'Content-Type': 'application/json' }, credentials: 'omit' },
     });
-    expect(stringify.mock.calls.filter(([v]) => v === body)).toHaveLength(1);
-    stringify.mockRestore();
-    expect(fetch).not.toHaveBeenCalled();
-    expect(await go()).toEqual({ status: 201, statusText: '', text: '{}' });
-    expect(fetch.mock.calls.map(([url]) => url)).toEqual(['mirror', 'post']);
   });
 
-  it('a body without a JSON form ends as a failure, not an exception', async () => {
-    vi.stubGlobal('fetch', vi.fn());
-    expect(await fetchSend(request('post', { json: { n: 1n } }))).toBeNull();
-    expect(fetch).not.toHaveBeenCalled();
-  });
-
-  it('resolves null when no answer comes', async () => {
+  it('requests sent one after another leave in that order', async () => {
+    const urls: string[] = [];
     vi.stubGlobal(
       'fetch',
-      vi.fn(async () => {
-        throw new TypeError('network');
+      vi.fn(async (url: string) => {
+        urls.push(url);
+        return new Response('');
       }),
     );
+    await Promise.all([fetchSend(request('mirror', '{}')), fetchSend(request('post', '{}'))]);
+    expect(urls).toEqual(['mirror', 'post']);
+  });
+
+  it.each([
+    ['the network fails', () => Promise.reject(new TypeError('network'))],
+    [
+      'the body cannot be read',
+      () => Promise.resolve({ status: 200, text: () => Promise.reject(new Error('cut')) }),
+    ],
+  ])('resolves null when %s', async (_, answer) => {
+    vi.stubGlobal('fetch', vi.fn(answer));
     expect(await fetchSend(request('post', '{}'))).toBeNull();
+  });
+
+  it('resolves null when no answer comes within the time limit', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise((_, reject) =>
+            init.signal!.addEventListener('abort', () => reject(new Error('aborted'))),
+          ),
+      ),
+    );
+    const res = fetchSend(request('post', '{}'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await res).toBeNull();
   });
 });

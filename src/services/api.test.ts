@@ -52,7 +52,9 @@ describe('API client', () => {
   ])('mirrors %s before its POST, which carries the whole body', async (_, body, postData) => {
     const t = await createTestContext();
     t.http.on('POST', 'consumers', { status: 200, body: { status: 'success' } });
-    const answer = await t.ctx.api.postMirrored('consumers', body, { credentialQuery: '?xemail=e&xpass=x' });
+    const answer = await t.ctx.api.postMirrored('consumers', body, JSON.stringify(body), {
+      credentialQuery: '?xemail=e&xpass=x',
+    });
     expect(t.http.sent.map((r) => r.url)).toEqual([
       `${TEST_API}getData`,
       `${TEST_API}consumers?xemail=e&xpass=x`,
@@ -62,25 +64,19 @@ describe('API client', () => {
     expect(answer.http).toBe(200);
   });
 
-  it('a mirrored POST made ready leaves as it would have, with the Authorization header of the time it is sent', async () => {
+  it('a mirrored POST and its mirror carry the Authorization header of the time they are sent', async () => {
     const t = await createTestContext({ store: { velmora_token: 'first' } });
     t.http.on('POST', 'consumers', { status: 201, body: { status: 'success' } });
     t.ctx.api.refreshAuthorization();
     const body = { name: 'A', profile_image: 'QUJD' };
-    const ready = t.ctx.api.readyMirrored('consumers', body);
-    expect(t.http.sent).toEqual([]);
-    expect((await ready.send()).http).toBe(201);
-    await t.ctx.api.postMirrored('consumers', body);
-    const [mirror, post, mirrorAgain, postAgain] = t.http.sent;
-    expect([mirror, post]).toEqual([mirrorAgain, postAgain]);
-    expect(post!.headers.Authorization).toBe('Bearer first');
-
-    const stale = t.ctx.api.readyMirrored('consumers', body);
+    const text = JSON.stringify(body);
+    expect((await t.ctx.api.postMirrored('consumers', body, text)).http).toBe(201);
     t.store.set('velmora_token', 'second');
     t.ctx.api.refreshAuthorization();
-    await stale.send();
-    expect(t.http.dropped).toBe(1);
-    expect(t.http.sent.slice(4).map((r) => r.headers.Authorization)).toEqual([
+    await t.ctx.api.postMirrored('consumers', body, text);
+    expect(t.http.sent.map((r) => r.headers.Authorization)).toEqual([
+      'Bearer first',
+      'Bearer first',
       'Bearer second',
       'Bearer second',
     ]);

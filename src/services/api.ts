@@ -91,7 +91,12 @@ export class ApiClient {
   }
 
   /** A call whose body is already the text it sends. */
-  sendText(method: HttpMethod, path: string, bodyText: string | undefined, options: CallOptions = {}): Promise<Answer> {
+  sendText(
+    method: HttpMethod,
+    path: string,
+    bodyText: string | undefined,
+    options: CallOptions = {},
+  ): Promise<Answer> {
     return this.answer(method, path, this.http.send(this.request(method, path, bodyText, options)));
   }
 
@@ -106,7 +111,12 @@ export class ApiClient {
   }
 
   /** A request as it leaves now: the usual JSON headers, then the caller's, then Authorization. */
-  private request(method: HttpMethod, path: string, body: string | undefined, options: CallOptions): HttpRequest {
+  private request(
+    method: HttpMethod,
+    path: string,
+    body: string | undefined,
+    options: CallOptions,
+  ): HttpRequest {
     const headers: Record<string, string> = { ...USUAL_JSON, ...(options.headers ?? {}) };
     if (this.authorization !== null) headers.Authorization = this.authorization;
     return {

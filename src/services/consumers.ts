@@ -9,7 +9,7 @@ import {
 } from '../domain/consumer';
 import type { ListRows, RowCommit } from '../platform/ports';
 import { KEYS } from './keys';
-import type { UserDetail } from './store';
+import { nextTask, type UserDetail } from './store';
 
 /** A change's outcome: the list as held afterwards (as before it, when the device refused it). */
 export interface Committed {
@@ -27,6 +27,8 @@ interface State {
 
 interface Planned extends State {
   commit: RowCommit;
+  /** Runs once the commit is durable. */
+  then?: () => void;
 }
 
 const texts = new WeakMap<object, string>();
@@ -41,21 +43,26 @@ export function recordText(record: ConsumerRecord): string {
   return text;
 }
 
-function frozen(record: ConsumerRecord, text?: string): ConsumerRecord {
-  Object.freeze(record);
-  if (text !== undefined) texts.set(record, text);
-  return record;
+function frozen(record: ConsumerRecord): ConsumerRecord {
+  return Object.freeze(record);
 }
 
-function fromRows(rows: Rows): State {
+/** Rows parsed per task at start-up: a long list parsed in one go would hold a slow phone's page. */
+const ROWS_PER_TASK = 2000;
+
+async function fromRows(rows: Rows): Promise<State> {
   const list: ConsumerRecord[] = [];
   const keys: number[] = [];
-  for (const [key, text] of rows) {
-    const value: unknown = JSON.parse(text);
+  for (let i = 0; i < rows.length; i++) {
+    if (i > 0 && i % ROWS_PER_TASK === 0) await nextTask();
+    const [key, text] = rows[i]!;
+    // A damaged row is left out rather than keeping the whole list from loading.
+    const value = parseOr(text, null);
     if (typeof value !== 'object' || value === null) continue;
-    list.push(frozen(value as ConsumerRecord, text));
+    list.push(frozen(value as ConsumerRecord));
     keys.push(key);
   }
+  if (rows.length > ROWS_PER_TASK) await nextTask();
   return { list: Object.freeze(list), keys };
 }
 
@@ -90,7 +97,7 @@ export class ConsumerList {
     const owner = new ConsumerList(rows);
     const older = store.get(KEYS.applications);
     if (older === null) {
-      owner.state = fromRows(loaded ?? (await rows.load()));
+      owner.state = await fromRows(loaded ?? (await rows.load()));
       return owner;
     }
     const moved = whole(asList(parseOr(older, [])));
@@ -168,11 +175,11 @@ export class ConsumerList {
    */
   replaceFromServer(server: readonly ConsumerRecord[], ticket?: number): Promise<Committed> {
     return this.change(({ list }) => {
-      if (ticket !== undefined) {
-        if (ticket < this.replaced) return null;
-        this.replaced = ticket;
-      }
-      return whole(asList(replacedBy(server, list)));
+      if (ticket !== undefined && ticket < this.replaced) return null;
+      const planned: Planned = whole(asList(replacedBy(server, list)));
+      // A download counts as stored only once it is: one refused leaves older ones free to land.
+      if (ticket !== undefined) planned.then = () => (this.replaced = Math.max(this.replaced, ticket));
+      return planned;
     });
   }
 
@@ -213,9 +220,11 @@ export class ConsumerList {
         return { list: this.state.list, saved: false };
       }
       this.state = { list: Object.freeze(next.list), keys: next.keys };
+      next.then?.();
       return { list: this.state.list, saved: true };
     });
-    this.queue = run;
+    // A change that fails outright is the caller's to hear of; the changes after it still run.
+    this.queue = run.catch(() => undefined);
     return run;
   }
 }

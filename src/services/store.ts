@@ -18,9 +18,6 @@ function describe(e: unknown): string {
   return String(e);
 }
 
-/** Values longer than this (a long consumer list) are written from a task of their own. */
-const OWN_TASK_CHARS = 1 << 20;
-
 /** Resolves from a task of its own, after whatever the page has queued meanwhile. */
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
@@ -133,10 +130,6 @@ export class UserDetail {
   }
 
   private async drain(): Promise<void> {
-    // The caller has usually just serialised a big value; handing it to the disk in the same task
-    // would make one long block of both, so a big write starts in a task of its own.
-    if ([...this.pending.values()].some((w) => w.text !== null && w.text.length > OWN_TASK_CHARS))
-      await nextTask();
     const batch = [...this.pending];
     this.pending = new Map();
     const { backend } = this;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '../platform/fake/testContext';
+import { createTestContext, storedRecords } from '../platform/fake/testContext';
 import { HeaderController } from './HeaderController';
 import { closePanel, menuRecount } from './shellState';
 import { startupRoute } from './startup';
@@ -60,7 +60,7 @@ describe('logout', () => {
     expect(t.nav.visited).toEqual([]);
     t.clock.advance(1);
     expect(t.nav.visited).toEqual(kept ? [] : ['/login']);
-    expect(t.store.get('velmora_applications')).toBe('[{"synced":0}]');
+    expect(storedRecords(t)).toEqual([{ synced: 0 }]);
     // Credentials of one user never travel with the next user's sends.
     expect(t.ctx.shell.mismatchform).toEqual(
       kept ? { email: 'a@b.co', password: 'pw' } : { email: '', password: '' },

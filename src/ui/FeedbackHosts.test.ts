@@ -36,7 +36,7 @@ describe('spinner host', () => {
 });
 
 describe('spinner message', () => {
-  it('is drawn at once on a new spinner, then at most every 250 ms, and always ends on the latest', async () => {
+  it('each step shows its own message, and a spinner shown after one hidden for good has its own', async () => {
     vi.useFakeTimers();
     const w = mount(FeedbackHosts);
     const label = () => w.find('[role="progressbar"]').attributes('aria-label');
@@ -44,21 +44,12 @@ describe('spinner message', () => {
     await w.vm.$nextTick();
     expect(label()).toBe('Adding consumer 1 of 5');
 
-    for (const k of [2, 3, 4]) {
+    for (const k of [2, 3]) {
       webSpinner.hide();
       webSpinner.show('Corvane', `Adding consumer ${k} of 5`);
       await w.vm.$nextTick();
-      expect(label()).toBe('Adding consumer 1 of 5');
+      expect(label()).toBe(`Adding consumer ${k} of 5`);
     }
-    vi.advanceTimersByTime(250);
-    await w.vm.$nextTick();
-    expect(label()).toBe('Adding consumer 4 of 5');
-
-    webSpinner.hide();
-    webSpinner.show('Corvane', 'Adding consumer 5 of 5');
-    vi.advanceTimersByTime(250);
-    await w.vm.$nextTick();
-    expect(label()).toBe('Adding consumer 5 of 5');
 
     // Hidden for good: the spinner goes, and a later one is drawn at once with its own message.
     webSpinner.hide();

@@ -1,3 +1,4 @@
+import type { ConsumerRecord } from '../../domain/consumer';
 import { ApiClient } from '../../services/api';
 import { Connectivity } from '../../services/connectivity';
 import type { AppContext, Navigator } from '../../services/context';
@@ -12,7 +13,7 @@ import { FakeCamera, FakeDeviceStorage, FakeFiles, FakeGeolocation, FakeNetwork 
 import { FakeDialogs, FakeSpinner, FakeToast } from './fakeFeedback';
 import { FakeHttp } from './fakeHttp';
 import { MemoryBackend } from './memoryBackend';
-import { MemoryRows } from '../rows/memoryRows';
+import { MemoryRows } from './memoryRows';
 
 export const TEST_API = 'https://api.test/public/api/';
 export const TEST_PROBE = 'https://probe.test/p.png';
@@ -111,6 +112,11 @@ export async function createTestContext(options: TestContextOptions = {}) {
 }
 
 export type TestContext = Awaited<ReturnType<typeof createTestContext>>;
+
+/** The consumer list as durably stored: the rows in key order, as a restart would load them. */
+export function storedRecords(t: { rows: MemoryRows }): ConsumerRecord[] {
+  return [...t.rows.rows].sort((a, b) => a[0] - b[0]).map(([, text]) => JSON.parse(text) as ConsumerRecord);
+}
 
 /** Lets every pending promise chain (answers, store writes) run to its end. */
 export async function settle(rounds = 5): Promise<void> {

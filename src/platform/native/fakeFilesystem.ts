@@ -1,6 +1,7 @@
 // Test double of the Capacitor Filesystem calls, with a phone's rules: mkdir of an existing folder
 // fails, a missing file fails every call, and (like iOS) rename may refuse an existing destination.
 import type {
+  AppendFileOptions,
   CopyOptions,
   CopyResult,
   DeleteFileOptions,
@@ -83,6 +84,19 @@ export class FakeFilesystem {
     this.files.set(file, data);
     this.changed();
     return { uri: file };
+  }
+
+  /** Creates the file when it is missing; under `failWrites`, half the data is added, then refused. */
+  async appendFile(o: AppendFileOptions): Promise<void> {
+    const file = this.resolve(o.path, o.directory);
+    const before = this.files.get(file) ?? '';
+    if (this.failWrites) {
+      this.files.set(file, before + o.data.slice(0, Math.floor(o.data.length / 2)));
+      this.changed();
+      throw this.failWrites;
+    }
+    this.files.set(file, before + o.data);
+    this.changed();
   }
 
   async rename(o: RenameOptions): Promise<void> {

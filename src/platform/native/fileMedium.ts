@@ -62,7 +62,8 @@ export class FileMedium implements TextMedium {
   }
 
   async remove(name: string): Promise<void> {
-    if (await this.exists(name)) await this.fs.deleteFile({ path: this.path(name), directory: this.directory });
+    if (await this.exists(name))
+      await this.fs.deleteFile({ path: this.path(name), directory: this.directory });
   }
 
   private folder(): Promise<void> {

@@ -22,15 +22,21 @@ vi.mock(import('@aparajita/capacitor-secure-storage'), () => ({
 }));
 
 describe('openNativeBackend', () => {
-  it('keeps the store in files and the token in secure storage, across a restart', async () => {
+  it('keeps the store in files, the token in secure storage and the list in files of its own, across a restart', async () => {
     const { openNativeBackend } = await import('./index');
-    const store = await UserDetail.open(await openNativeBackend());
+    const first = openNativeBackend();
+    const store = await UserDetail.open(first.kv);
     store.set('velmora_token', 'tok-1');
     store.set('velmora_first_visit', true);
     await store.flush();
+    await first.rows.commit({ put: [[0, '{"n":0}']] });
     expect(plugins.secrets.get('velmora_token')).toBe('tok-1');
-    expect([...plugins.fs.files.keys()].some((f) => f.endsWith('/store/velmora_first_visit.txt'))).toBe(true);
-    const again = await UserDetail.open(await openNativeBackend());
+    const files = [...plugins.fs.files.keys()];
+    expect(files.some((f) => f.endsWith('/store/velmora_first_visit.txt'))).toBe(true);
+    expect(files.some((f) => f.includes('/list/'))).toBe(true);
+    const second = openNativeBackend();
+    const again = await UserDetail.open(second.kv);
     expect([again.get('velmora_token'), again.get('velmora_first_visit')]).toEqual(['tok-1', 'true']);
+    expect(await second.rows.load()).toEqual([[0, '{"n":0}']]);
   });
 });

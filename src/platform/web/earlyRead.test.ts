@@ -10,16 +10,27 @@ interface Page {
   [name: string]: unknown;
 }
 
-async function seeded(entries: Record<string, string>): Promise<IDBFactory> {
+/** A store as an older or the current version of the app left it. */
+async function seeded(
+  entries: Record<string, string>,
+  rows: Array<[number, string]> = [],
+  version = EARLY_READ.version,
+): Promise<IDBFactory> {
   const factory = new IDBFactory();
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    const req = factory.open(EARLY_READ.db, EARLY_READ.version);
-    req.onupgradeneeded = () => req.result.createObjectStore(EARLY_READ.store);
+    const req = factory.open(EARLY_READ.db, version);
+    req.onupgradeneeded = () => {
+      req.result.createObjectStore(EARLY_READ.store);
+      // Version 1 kept the list under one key, without a rows store.
+      if (version > 1) req.result.createObjectStore(EARLY_READ.rows);
+    };
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
-  const tx = db.transaction(EARLY_READ.store, 'readwrite');
+  const stores = version > 1 ? [EARLY_READ.store, EARLY_READ.rows] : [EARLY_READ.store];
+  const tx = db.transaction(stores, 'readwrite');
   for (const [k, v] of Object.entries(entries)) tx.objectStore(EARLY_READ.store).put(v, k);
+  for (const [k, v] of rows) tx.objectStore(EARLY_READ.rows).put(v, k);
   await new Promise((resolve) => (tx.oncomplete = resolve));
   db.close();
   return factory;
@@ -32,22 +43,42 @@ function runInPage(page: Page): Promise<EarlyRead> | undefined {
 }
 
 describe('the early read of the web store', () => {
-  it('reads every entry once it holds the copy lock, and keeps the lock', async () => {
+  it('reads every entry and every row, in key order, once it holds the copy lock, and keeps the lock', async () => {
     const locks = new FakeLocks();
     const page: Page = {
-      indexedDB: await seeded({ velmora_token: 't', velmora_applications: '[]' }),
+      indexedDB: await seeded({ velmora_token: 't' }, [
+        [3, '{"n":3}'],
+        [-1, '{"n":-1}'],
+        [0, '{"n":0}'],
+      ]),
       navigator: { locks },
     };
     const read = await runInPage(page);
     expect(read).toMatchObject({ locked: true });
-    expect(read && 'entries' in read && Object.fromEntries(read.entries)).toEqual({
-      velmora_token: 't',
-      velmora_applications: '[]',
-    });
+    expect(read && 'entries' in read && Object.fromEntries(read.entries)).toEqual({ velmora_token: 't' });
+    expect(read && 'rows' in read && read.rows).toEqual([
+      [-1, '{"n":-1}'],
+      [0, '{"n":0}'],
+      [3, '{"n":3}'],
+    ]);
     expect(locks.held).toBe(true);
     expect(locks.names).toEqual([EARLY_READ.lock]);
     // Taken once: the app's own read does not find it a second time.
     expect(takeEarlyRead(page)).toBeUndefined();
+  });
+
+  it('reads a store of the first version, adding the rows store and keeping the list under its key', async () => {
+    const page: Page = {
+      indexedDB: await seeded({ velmora_token: 't', velmora_applications: '[]' }, [], 1),
+      navigator: { locks: new FakeLocks() },
+    };
+    const read = await runInPage(page);
+    expect(read && 'entries' in read && Object.fromEntries(read.entries)).toEqual({
+      velmora_token: 't',
+      velmora_applications: '[]',
+    });
+    expect(read && 'rows' in read && read.rows).toEqual([]);
+    expect(EARLY_READ.version).toBe(2);
   });
 
   it.each([
@@ -59,7 +90,7 @@ describe('the early read of the web store', () => {
     ['a browser without locks: read at once', () => ({ indexedDB: new IDBFactory(), navigator: {} }), 0],
   ])('%s', async (_name, page, size) => {
     const read = await runInPage(page());
-    expect(read && 'entries' in read && read.entries.size).toBe(size);
+    expect(read && 'entries' in read && [read.entries.size, read.rows.length]).toEqual([size, 0]);
   });
 
   it('leaves the store alone while another copy of the app holds it', async () => {

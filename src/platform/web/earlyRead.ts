@@ -10,9 +10,7 @@ import { COPY_LOCK, DB_NAME, DB_VERSION, ROWS, STORE } from './storeNames.ts';
  * - `failed`: this page holds the store, but opening or reading it failed.
  */
 export type EarlyRead =
-  | { locked: false }
-  | ({ locked: true; db: IDBDatabase } & DbContents)
-  | { locked: true; failed: true };
+  { locked: false } | ({ locked: true; db: IDBDatabase } & DbContents) | { locked: true; failed: true };
 
 export interface EarlyReadNames extends DbNames {
   lock: string;

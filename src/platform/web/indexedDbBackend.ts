@@ -1,6 +1,6 @@
 import type { KeyValueBackend } from '../ports';
 import { openDb } from './idb';
-import { IndexedDbRows } from './indexedDbRows';
+import { IndexedDbRows, writeTransaction } from './indexedDbRows';
 import { DB_NAME, DB_VERSION, ROWS, STORE } from './storeNames';
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -59,20 +59,7 @@ export class IndexedDbBackend implements KeyValueBackend {
     });
   }
 
-  /** Resolves only when the transaction has committed, so a quota refusal is seen by the caller. */
   private write(op: (s: IDBObjectStore) => unknown): Promise<void> {
-    return new Promise((resolve, reject) => {
-      let tx: IDBTransaction;
-      try {
-        tx = this.db.transaction(STORE, 'readwrite', { durability: 'strict' });
-        op(tx.objectStore(STORE));
-      } catch (e) {
-        reject(e instanceof Error ? e : new Error(String(e)));
-        return;
-      }
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
-      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
-    });
+    return writeTransaction(this.db, STORE, op);
   }
 }

@@ -18,28 +18,41 @@ export class IndexedDbRows implements ListRows {
     });
   }
 
-  /** One transaction: it commits whole or not at all, and resolves once it has committed. */
+  /** One transaction: it commits whole or not at all. */
   commit(change: RowCommit): Promise<void> {
-    return new Promise((resolve, reject) => {
-      let tx: IDBTransaction;
-      try {
-        tx = this.db.transaction(ROWS, 'readwrite', { durability: 'strict' });
-      } catch (e) {
-        reject(e instanceof Error ? e : new Error(String(e)));
-        return;
-      }
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
-      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
-      try {
-        const store = tx.objectStore(ROWS);
-        if (change.clear) store.clear();
-        for (const key of change.remove ?? []) store.delete(key);
-        for (const [key, text] of change.put ?? []) store.put(text, key);
-      } catch (e) {
-        tx.abort();
-        reject(e instanceof Error ? e : new Error(String(e)));
-      }
+    return writeTransaction(this.db, ROWS, (store) => {
+      if (change.clear) store.clear();
+      for (const key of change.remove ?? []) store.delete(key);
+      for (const [key, text] of change.put ?? []) store.put(text, key);
     });
   }
+}
+
+/**
+ * `op` in one read-write transaction of `storeName`, resolved only once the transaction has
+ * committed, so a quota refusal reaches the caller. An `op` that throws aborts the transaction.
+ */
+export function writeTransaction(
+  db: IDBDatabase,
+  storeName: string,
+  op: (store: IDBObjectStore) => unknown,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let tx: IDBTransaction;
+    try {
+      tx = db.transaction(storeName, 'readwrite', { durability: 'strict' });
+    } catch (e) {
+      reject(e instanceof Error ? e : new Error(String(e)));
+      return;
+    }
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+    try {
+      op(tx.objectStore(storeName));
+    } catch (e) {
+      tx.abort();
+      reject(e instanceof Error ? e : new Error(String(e)));
+    }
+  });
 }

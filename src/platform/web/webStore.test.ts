@@ -4,19 +4,13 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeLocks } from '../fake/fakeLocks';
 import { EARLY_READ, type EarlyRead } from './earlyRead';
+import { openDb as openStore } from './idb';
 import { WAIT_TITLE } from './singleCopy';
 import { readWebStore } from './webStore';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.open(EARLY_READ.db, EARLY_READ.version);
-    req.onupgradeneeded = () => req.result.createObjectStore(EARLY_READ.store);
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
+const openDb = () => openStore(indexedDB, EARLY_READ);
 
 async function put(entries: Record<string, string>): Promise<void> {
   const db = await openDb();
@@ -32,22 +26,31 @@ describe('readWebStore', () => {
     document.body.innerHTML = '';
   });
 
-  it('takes what the early read found, and writes through its connection', async () => {
+  it('takes what the early read found, and writes texts and rows through its connection', async () => {
     const db = await openDb();
-    const early: EarlyRead = { locked: true, db, entries: new Map([['velmora_token', 'early']]) };
-    const store = await readWebStore(Promise.resolve(early), document, new FakeLocks());
+    const early: EarlyRead = {
+      locked: true,
+      db,
+      entries: new Map([['velmora_token', 'early']]),
+      rows: [[0, '{"n":0}']],
+    };
+    const { store, rows, loadedRows } = await readWebStore(Promise.resolve(early), document, new FakeLocks());
     expect(store.get('velmora_token')).toBe('early');
+    expect(loadedRows).toEqual([[0, '{"n":0}']]);
     store.set('velmora_first_visit', 'true');
     await store.flush();
+    await rows.commit({ put: [[1, '{"n":1}']] });
     const again = await readWebStore(undefined, document, undefined);
-    expect(again.get('velmora_first_visit')).toBe('true');
+    expect(again.store.get('velmora_first_visit')).toBe('true');
+    expect(again.loadedRows).toBeUndefined();
+    expect(await again.rows.load()).toEqual([[1, '{"n":1}']]);
   });
 
   it('opens the store again, without asking for the lock it holds, when the early read failed', async () => {
     await put({ velmora_token: 'stored' });
     const locks = new FakeLocks();
     locks.held = true; // by this page, since its early read
-    const store = await readWebStore(Promise.resolve({ locked: true, failed: true }), document, locks);
+    const { store } = await readWebStore(Promise.resolve({ locked: true, failed: true }), document, locks);
     expect(store.get('velmora_token')).toBe('stored');
     expect(locks.names).toEqual([]);
   });
@@ -70,7 +73,7 @@ describe('readWebStore', () => {
       locks.release();
       vi.useRealTimers();
       await settle();
-      expect((await reading).get('velmora_token')).toBe('stored');
+      expect((await reading).store.get('velmora_token')).toBe('stored');
     } finally {
       vi.useRealTimers();
     }
@@ -79,7 +82,7 @@ describe('readWebStore', () => {
   it('reads the store itself when the page started no early read', async () => {
     await put({ velmora_token: 'stored' });
     const locks = new FakeLocks();
-    const store = await readWebStore(undefined, document, locks);
+    const { store } = await readWebStore(undefined, document, locks);
     expect(store.get('velmora_token')).toBe('stored');
     expect(locks.names).toEqual([EARLY_READ.lock]);
   });

@@ -4,12 +4,13 @@ import {
   TEST_API,
   createTestContext,
   settle,
+  storedRecords,
   type TestContextOptions,
 } from '../../platform/fake/testContext';
+import { STORAGE_FULL_MESSAGE } from '../../services/saved';
 import {
   AddUserController,
   MISMATCH_ALERT,
-  STORAGE_FULL,
   fieldCredentialQuery,
   localDateTime,
   popupCredentialText,
@@ -61,17 +62,13 @@ async function ready(options: TestContextOptions = {}) {
 
 type W = Awaited<ReturnType<typeof open>>;
 
-function stored(w: W): Array<Record<string, unknown>> {
-  return JSON.parse(w.t.backend.data.get('velmora_applications') ?? 'null');
-}
-
 function posts(w: W) {
   return w.t.http.requests('POST', 'consumers');
 }
 
 /** What must hold for every list the wizard stores. */
 function expectCleanList(w: W) {
-  for (const r of stored(w)) {
+  for (const r of storedRecords(w.t)) {
     expect(r).not.toHaveProperty('xemail');
     expect(r).not.toHaveProperty('xpass');
     expect(String(r.profile_image ?? '')).not.toContain('PHOTO');
@@ -271,7 +268,7 @@ describe('submitForm', () => {
     const w = await ready({ connection: 'none' });
     await w.c.submitForm();
     expect(w.t.http.sent).toEqual([]);
-    const [record, old] = stored(w);
+    const [record, old] = storedRecords(w.t);
     expect(old).toEqual(EXISTING);
     expect(record).toMatchObject({
       synced: 0,
@@ -297,7 +294,7 @@ describe('submitForm', () => {
     expect(w.t.spinner.messages).toEqual(['Establishing connection...']);
     expect(w.t.spinner.visible).toBe(false);
     expect(posts(w)).toEqual([]);
-    expect(stored(w)[0]?.synced).toBe(0);
+    expect(storedRecords(w.t)[0]?.synced).toBe(0);
     expect(w.t.nav.visited).toEqual(['/dashboard']);
   });
 
@@ -317,7 +314,7 @@ describe('submitForm', () => {
     expect(JSON.parse((mirror?.json as { postData: string }).postData)).not.toHaveProperty('password');
     expect(w.t.spinner.messages).toEqual(['Establishing connection...', 'Adding consumer...']);
     expect(w.t.spinner.visible).toBe(false);
-    const [record] = stored(w);
+    const [record] = storedRecords(w.t);
     expect(record?.profile_image).toBe('file:///data/velmora/1750000000000.jpg?0.22');
     expect(record).not.toHaveProperty('synced');
     expect(record).not.toHaveProperty('id');
@@ -333,8 +330,8 @@ describe('submitForm', () => {
       body: { status: 'success', message: 'ok', data: { id: 41 } },
     });
     await w.c.submitForm();
-    expect(stored(w)[0]).toMatchObject({ id: 41, mobile_number: ' 08012345678 ' });
-    expect(stored(w)[0]).not.toHaveProperty('synced');
+    expect(storedRecords(w.t)[0]).toMatchObject({ id: 41, mobile_number: ' 08012345678 ' });
+    expect(storedRecords(w.t)[0]).not.toHaveProperty('synced');
   });
 
   it('a photo file that is gone is sent as the empty text; the record keeps its path', async () => {
@@ -343,7 +340,7 @@ describe('submitForm', () => {
     w.t.http.on('POST', 'consumers', { body: { status: 'success', message: 'ok' } });
     await w.c.submitForm();
     expect((posts(w)[0]?.json as Record<string, unknown>).profile_image).toBe('');
-    expect(stored(w)[0]?.profile_image).toBe('file:///data/velmora/1750000000000.jpg?0.22');
+    expect(storedRecords(w.t)[0]?.profile_image).toBe('file:///data/velmora/1750000000000.jpg?0.22');
   });
 
   it('a photo that cannot be read ends the submission silently', async () => {
@@ -371,7 +368,7 @@ describe('submitForm', () => {
     await w.c.submitForm();
     expect(w.t.dialogs.alerts).toEqual([{ title: 'Attention', message }]);
     expect(w.c.mobile).toBe(after);
-    expect(stored(w)).toEqual([EXISTING]);
+    expect(storedRecords(w.t)).toEqual([EXISTING]);
     expect(w.t.nav.visited).toEqual([]);
   });
 
@@ -381,15 +378,15 @@ describe('submitForm', () => {
   ])('%s, with the disk full: "Oops!!!", nothing saved, everything kept', async (_label, options, answer) => {
     const w = await ready(options);
     if (answer) w.t.http.on('POST', 'consumers', answer);
-    w.t.backend.failWrites = new Error('QuotaExceededError');
+    w.t.rows.failWrites = new Error('QuotaExceededError');
     const form = { ...w.c.form };
     await w.c.submitForm();
-    expect(w.t.dialogs.alerts).toEqual([{ title: 'Oops!!!', message: STORAGE_FULL }]);
+    expect(w.t.dialogs.alerts).toEqual([{ title: 'Oops!!!', message: STORAGE_FULL_MESSAGE }]);
     expect(w.t.toast.messages).toEqual([]);
     expect(w.t.nav.visited).toEqual([]);
     expect(w.c.form).toEqual(form);
     expect(w.c.applications).toEqual([EXISTING]);
-    expect(w.t.store.getJson('velmora_applications')).toEqual([EXISTING]);
+    expect(storedRecords(w.t)).toEqual([EXISTING]);
   });
 
   it('user mismatch with 2xx: the credential fields, then one POST with their encoded query', async () => {
@@ -404,7 +401,7 @@ describe('submitForm', () => {
     await w.c.submitForm();
     expect(w.c.mismatch).toBe(1);
     expect(w.t.dialogs.alerts).toEqual([{ title: 'Oops!!!', message: MISMATCH_ALERT }]);
-    expect(stored(w)).toEqual([EXISTING]);
+    expect(storedRecords(w.t)).toEqual([EXISTING]);
 
     w.c.setCredentialEmail('ada@corvane.test');
     w.c.form.xpass = 'p&ss#1';
@@ -421,7 +418,7 @@ describe('submitForm', () => {
     expect(posts(w)[2]?.url).toBe(`${CONSUMERS}?xpass=p%26ss%231&`);
     expect(w.c.mismatch).toBe(0);
     expectCleanList(w);
-    expect(stored(w)).toHaveLength(2);
+    expect(storedRecords(w.t)).toHaveLength(2);
   });
 
   it('user mismatch with another status: the pop-up, then a POST with its query and no final "&"', async () => {
@@ -451,7 +448,7 @@ describe('submitForm', () => {
     await w.c.submitForm();
     expect(posts(w)).toHaveLength(1);
     expect(w.t.dialogs.alerts).toEqual([]);
-    expect(stored(w)).toEqual([EXISTING]);
+    expect(storedRecords(w.t)).toEqual([EXISTING]);
   });
 
   it('token rotation: stored, and a second attempt follows with the new header and a later time', async () => {
@@ -496,41 +493,66 @@ describe('submitForm', () => {
 
   const DUMP =
     /^\{"data":.*"status":(-1|\d{3}),"config":\{"method":"POST","url":"https:\/\/api\.test\/public\/api\/consumers"\}/;
-  it.each<[string, ScriptedAnswer, string | RegExp | null]>([
-    ['data without new_token', { body: { status: 'error', message: 'x', data: {} } }, null],
-    ['2xx without a body', { status: 200 }, null],
+  // Each class of answer, for a 2xx answer and for any other: what is shown, and whether the record is kept.
+  it.each<[string, ScriptedAnswer, { alert: string | RegExp | null; toast?: string }]>([
     [
-      'a refusal with an envelope',
+      'accepted',
+      { status: 201, body: { status: 'success', message: 'Consumer added' } },
+      { alert: null, toast: 'Consumer added' },
+    ],
+    [
+      'exists',
+      { status: 409, body: { status: 'success', message: 'Consumer already exists' } },
+      { alert: null, toast: 'Consumer already exists' },
+    ],
+    ['mismatch, 2xx', { body: { status: 'error', message: 'User ID mismatch' } }, { alert: MISMATCH_ALERT }],
+    // The sign-in pop-up is dismissed.
+    [
+      'mismatch, 403',
+      { status: 403, body: { status: 'error', message: 'User ID mismatch' } },
+      { alert: null },
+    ],
+    ['rotated without new_token', { body: { status: 'error', message: 'x', data: {} } }, { alert: null }],
+    ['rotated without new_token, 500 without status', { status: 500, body: { data: {} } }, { alert: DUMP }],
+    ['empty, 2xx', { status: 200 }, { alert: null }],
+    ['empty, 502', { status: 502 }, { alert: DUMP }],
+    [
+      'refused',
       { status: 422, body: { status: 'error', message: 'Bad', errors: { age: ['Too old'] } } },
-      new RegExp(`^Response \\{"data":\\{"status":"error".*\\}URL: ${CONSUMERS}$`),
+      { alert: new RegExp(`^Response \\{"data":\\{"status":"error".*\\}URL: ${CONSUMERS}$`) },
     ],
-    [
-      '2xx refusal with an envelope',
-      { body: { status: 'error', message: 'Bad' } },
-      /^Response \{.*\}URL: https/,
-    ],
-    ['2xx body without status (text)', { status: 200, body: 'Server busy' }, 'Server busy'],
-    ['2xx body without status (JSON)', { status: 200, body: [1, 2] }, '[1,2]'],
-    ['500 without status', { status: 500, body: { message: 'x' } }, DUMP],
-    ['no answer', { none: true }, DUMP],
-  ])('%s', async (_label, answer, alert) => {
+    ['refused, 2xx', { body: { status: 'error', message: 'Bad' } }, { alert: /^Response \{.*\}URL: https/ }],
+    ['unreadable, 2xx text', { status: 200, body: 'Server busy' }, { alert: 'Server busy' }],
+    ['unreadable, 2xx JSON', { status: 200, body: [1, 2] }, { alert: '[1,2]' }],
+    ['unreadable, 500', { status: 500, body: { message: 'x' } }, { alert: DUMP }],
+    ['no answer', { none: true }, { alert: DUMP }],
+  ])('%s', async (_label, answer, want) => {
     const w = await ready();
     w.t.http.on('POST', 'consumers', answer);
     const form = { ...w.c.form };
     await w.c.submitForm();
     const shown = w.t.dialogs.alerts;
-    if (alert === null) expect(shown).toEqual([]);
+    if (want.alert === null) expect(shown).toEqual([]);
     else {
       expect(shown).toHaveLength(1);
       expect(shown[0]?.title).toBe('Oops!!!');
-      if (typeof alert === 'string') expect(shown[0]?.message).toBe(alert);
-      else expect(shown[0]?.message).toMatch(alert);
+      if (typeof want.alert === 'string') expect(shown[0]?.message).toBe(want.alert);
+      else expect(shown[0]?.message).toMatch(want.alert);
     }
     expect(w.t.spinner.visible).toBe(false);
-    expect(stored(w)).toEqual([EXISTING]);
     expect(w.c.form).toEqual(form);
-    expect(w.t.nav.visited).toEqual([]);
     expect(posts(w)).toHaveLength(1);
+    expect(w.t.toast.messages).toEqual(want.toast ? [want.toast] : []);
+    if (want.toast) {
+      expect(storedRecords(w.t).map((r) => r.mobile_number)).toEqual([
+        ' 08012345678 ',
+        EXISTING.mobile_number,
+      ]);
+      expect(w.t.nav.visited).toEqual(['/dashboard']);
+    } else {
+      expect(storedRecords(w.t)).toEqual([EXISTING]);
+      expect(w.t.nav.visited).toEqual([]);
+    }
   });
 });
 
@@ -564,7 +586,7 @@ describe('Submit while an attempt is under way, and answers that land meanwhile'
     await Promise.all([first, second]);
     await settle();
     expect(posts(w)).toHaveLength(1);
-    expect(stored(w).map((r) => r.mobile_number)).toEqual([' 08012345678 ', EXISTING.mobile_number]);
+    expect(storedRecords(w.t).map((r) => r.mobile_number)).toEqual([' 08012345678 ', EXISTING.mobile_number]);
     expect(w.t.toast.messages).toEqual(['Consumer added']);
   });
 
@@ -574,10 +596,10 @@ describe('Submit while an attempt is under way, and answers that land meanwhile'
     const submitted = w.c.submitForm();
     await settle();
     // A bulk run still going after its screen was left: it marks the older record sent.
-    w.t.store.setJson('velmora_applications', [{ ...EXISTING, synced: 1 }]);
+    await w.t.ctx.consumers.markSent(EXISTING.mobile_number, null);
     w.t.http.release();
     await submitted;
-    expect(stored(w).map((r) => [r.mobile_number, r.synced])).toEqual([
+    expect(storedRecords(w.t).map((r) => [r.mobile_number, r.synced])).toEqual([
       [' 08012345678 ', undefined],
       [EXISTING.mobile_number, 1],
     ]);

@@ -270,7 +270,8 @@ export class AddUserController {
       this.mismatch = 0;
     }
     const body = this.buildBody();
-    if ((await ctx.sender.reach()) !== 'reachable') return this.save({ ...body, synced: 0 }, 'Successfully added');
+    if ((await ctx.sender.reach()) !== 'reachable')
+      return this.save({ ...body, synced: 0 }, 'Successfully added');
     const photoPath = this.previewPath;
     const sent = await ctx.sender.send({
       method: 'POST',

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ScriptedAnswer } from '../../platform/fake/fakeHttp';
 import { settle, TEST_API } from '../../platform/fake/testContext';
 import { consumer, storedList, syncContext } from '../non-synced/testRecords';
-import { STORAGE_FULL_MESSAGE } from './listWrites';
+import { STORAGE_FULL_MESSAGE } from '../../services/saved';
 import { ApplicationsController } from './ApplicationsController';
 
 async function open(records = [consumer(1), consumer(2, { synced: undefined }), consumer(3)]) {
@@ -14,35 +14,51 @@ async function open(records = [consumer(1), consumer(2, { synced: undefined }), 
 
 describe('the plain single send', () => {
   it.each<
-    [string, ScriptedAnswer, { synced: number; id?: number; toast?: string; alert?: string; token?: string }]
-  >([
-    ['success', { status: 201, body: { status: 'success', message: 'Added' } }, { synced: 1 }],
     [
-      "success with the server's id, kept for an edit",
+      string,
+      ScriptedAnswer,
+      { synced: number; id?: number; toast?: string; alert?: string | RegExp; token?: string },
+    ]
+  >([
+    ['accepted', { status: 201, body: { status: 'success', message: 'Added' } }, { synced: 1 }],
+    [
+      "accepted with the server's id, kept for an edit",
       { status: 201, body: { status: 'success', message: 'Added', data: { id: 12 } } },
       { synced: 1, id: 12 },
     ],
-    ['success with a 500 status', { status: 500, body: { status: 'success' } }, { synced: 1 }],
+    ['accepted with a 500 status', { status: 500, body: { status: 'success' } }, { synced: 1 }],
     [
-      'success carrying a new token',
+      'accepted carrying a new token',
       { body: { status: 'success', data: { new_token: 'n1' } } },
       { synced: 0, toast: 'Kindly sync again, token expired', token: 'n1' },
     ],
+    ['exists', { body: { status: 'success', message: 'Consumer already exists' } }, { synced: 1 }],
     [
-      'a refusal with field errors',
+      'refused with field errors',
       { status: 422, body: { status: 'error', message: 'Invalid', errors: { age: ['Age is wrong', 'x'] } } },
       { synced: 0, alert: 'Age is wrong' },
     ],
     [
-      'user mismatch is a refusal like any other',
+      'mismatch is a refusal like any other',
       { body: { status: 'error', message: 'User ID mismatch' } },
       { synced: 0, alert: 'User ID mismatch' },
     ],
     [
-      'a refusal with a new token keeps the successor',
+      'rotated with a new token keeps the successor',
       { status: 401, body: { status: 'error', message: 'Renewed', data: { new_token: 'n2' } } },
       { synced: 0, toast: 'Kindly sync again, token expired', token: 'n2' },
     ],
+    [
+      'rotated without a new token is a refusal',
+      { status: 422, body: { status: 'error', message: 'Stale', data: {} } },
+      { synced: 0, alert: 'Stale' },
+    ],
+    [
+      'unreadable is named by its status',
+      { status: 502, body: 'Bad gateway' },
+      { synced: 0, alert: /^The server gave no reason \(HTTP 502\b/ },
+    ],
+    ['empty', { status: 200 }, { synced: 0, alert: /^The server gave no reason \(HTTP 200\b/ }],
     ['no answer', { none: true }, { synced: 0 }],
   ])('%s', async (_label, answer, want) => {
     const { t, c } = await open();
@@ -59,7 +75,8 @@ describe('the plain single send', () => {
     expect(storedList(t)[2]).toEqual({ ...consumer(3), synced: want.synced, ...id });
     expect(c.applications[2]!.profile_image).toBe(consumer(3).profile_image);
     expect(t.toast.messages).toEqual(want.toast ? [want.toast] : []);
-    expect(t.dialogs.alerts).toEqual(want.alert ? [{ title: 'Oops!!!', message: want.alert }] : []);
+    const message = typeof want.alert === 'string' ? want.alert : expect.stringMatching(want.alert ?? '');
+    expect(t.dialogs.alerts).toEqual(want.alert ? [{ title: 'Oops!!!', message }] : []);
     expect(t.store.get('velmora_token')).toBe(want.token ?? 'tok');
     expect(t.spinner.messages).toEqual(['Adding consumer...']);
     expect(t.spinner.visible).toBe(false);
@@ -84,10 +101,11 @@ describe('the plain single send', () => {
   it('a refused store write after an accepted send is reported, and the row stays unsent', async () => {
     const { t, c } = await open();
     t.http.on('POST', 'consumers', { body: { status: 'success' } });
-    t.backend.failWrites = new Error('full');
+    t.rows.failWrites = new Error('full');
     await c.syncProfile('08012345001');
     expect(t.dialogs.alerts).toEqual([{ title: 'Oops!!!', message: STORAGE_FULL_MESSAGE }]);
     expect(c.isUnsent(c.applications[0]!)).toBe(true);
+    expect(storedList(t)[0]).toEqual(consumer(1));
     expect(t.ctx.shell.menucount).toBeNull();
   });
 });

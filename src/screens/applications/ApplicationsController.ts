@@ -1,7 +1,7 @@
 import { findByMobile, isUnsent, withoutCredentials, type ConsumerRecord } from '../../domain/consumer';
 import { acceptedId, firstErrorMessage } from '../../domain/envelope';
 import type { Reactions } from '../../domain/verdict';
-import { visibleRows } from '../../domain/search';
+import { revealedRows } from '../../domain/search';
 import type { AppContext } from '../../services/context';
 import { OneAtATime } from '../../services/oneAtATime';
 import { openRecord } from '../../services/openRecord';
@@ -40,6 +40,7 @@ export class ApplicationsController {
   limit = 0;
   searchText = '';
   private readonly sending = new OneAtATime();
+  private readonly revealed = revealedRows<ConsumerRecord>();
 
   constructor(readonly ctx: AppContext) {}
 
@@ -51,8 +52,8 @@ export class ApplicationsController {
     this.ctx.api.refreshAuthorization();
   }
 
-  get rows(): ConsumerRecord[] {
-    return visibleRows(this.applications, this.limit, this.searchText);
+  get rows(): readonly ConsumerRecord[] {
+    return this.revealed(this.applications, this.limit, this.searchText);
   }
 
   /** Whether revealing more can show anything new. */

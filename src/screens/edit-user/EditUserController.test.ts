@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ConsumerRecord } from '../../domain/consumer';
 import type { ScriptedAnswer } from '../../platform/fake/fakeHttp';
 import { createTestContext, TEST_API } from '../../platform/fake/testContext';
-import { STORAGE_FULL_MESSAGE } from '../applications/listWrites';
+import { STORAGE_FULL_MESSAGE } from '../../services/saved';
 import { consumer, storedList } from '../non-synced/testRecords';
 import { EditUserController, NO_SERVER_ID } from './EditUserController';
 
@@ -133,9 +133,10 @@ describe('saving an unsent record', () => {
 
   it('a refused store write is reported; nothing passes for saved', async () => {
     const { t, c } = await open(consumer(1));
-    t.backend.failWrites = new Error('full');
+    t.rows.failWrites = new Error('full');
     await c.submitForm();
     expect(t.dialogs.alerts).toEqual([{ title: 'Oops!!!', message: STORAGE_FULL_MESSAGE }]);
+    expect(storedList(t)).toEqual([consumer(1)]);
     expect(t.toast.messages).toEqual([]);
     expect(t.nav.visited).toEqual([]);
   });
@@ -151,7 +152,10 @@ describe('saving a sent record', () => {
     expect(t.http.sent).toEqual([]);
   });
 
-  it.each<[string, ScriptedAnswer, { stored: boolean; route: boolean; toast?: string; alert?: string }]>([
+  // A refusal in a 2xx answer still ends on the dashboard.
+  it.each<
+    [string, ScriptedAnswer, { stored: boolean; route: boolean; toast?: string; alert?: string | RegExp }]
+  >([
     [
       'accepted',
       { body: { status: 'success', message: 'Consumer updated' } },
@@ -163,6 +167,21 @@ describe('saving a sent record', () => {
       { stored: true, route: true, toast: 'Ok then' },
     ],
     [
+      'exists',
+      { body: { status: 'success', message: 'Consumer already exists' } },
+      { stored: true, route: true, toast: 'Consumer already exists' },
+    ],
+    [
+      'mismatch',
+      { status: 403, body: { status: 'error', message: 'User ID mismatch' } },
+      { stored: false, route: false, alert: 'User ID mismatch' },
+    ],
+    [
+      'rotated without a new token',
+      { status: 200, body: { status: 'error', message: 'Stale', data: {} } },
+      { stored: false, route: true, alert: 'Stale' },
+    ],
+    [
       'refused with a success status',
       { status: 200, body: { status: 'error', message: 'No', errors: { age: ['Bad age'] } } },
       { stored: false, route: true, alert: 'Bad age' },
@@ -171,6 +190,16 @@ describe('saving a sent record', () => {
       'refused with a failure status',
       { status: 422, body: { status: 'error', message: 'Invalid' } },
       { stored: false, route: false, alert: 'Invalid' },
+    ],
+    [
+      'unreadable',
+      { status: 502, body: 'Bad gateway' },
+      { stored: false, route: false, alert: /^The server gave no reason \(HTTP 502\b/ },
+    ],
+    [
+      'empty',
+      { status: 200 },
+      { stored: false, route: true, alert: /^The server gave no reason \(HTTP 200\b/ },
     ],
     ['no answer', { none: true }, { stored: false, route: false }],
   ])('PUT %s', async (_l, answer, want) => {
@@ -197,7 +226,8 @@ describe('saving a sent record', () => {
     expect(storedList(t)).toHaveLength(2);
     expect(t.nav.visited).toEqual(want.route ? ['/dashboard'] : []);
     expect(t.toast.messages).toEqual(want.toast ? [want.toast] : []);
-    expect(t.dialogs.alerts).toEqual(want.alert ? [{ title: 'Oops!!!', message: want.alert }] : []);
+    const message = typeof want.alert === 'string' ? want.alert : expect.stringMatching(want.alert ?? '');
+    expect(t.dialogs.alerts).toEqual(want.alert ? [{ title: 'Oops!!!', message }] : []);
   });
 
   it('a record without the server\'s id: "Oops!!!" says why, and nothing goes to "consumers/undefined"', async () => {
@@ -233,7 +263,7 @@ describe('saving a sent record', () => {
     c.form.profile_image = c.previewPath;
     await c.submitForm();
     t.files.unreadable.add('file:///data/velmora/9.jpg');
-    const before = t.store.get('velmora_applications');
+    const before = storedList(t);
     await c.submitForm();
     expect(
       t.http.requests('PUT', 'consumers/41').map((r) => (r.json as { profile_image: string }).profile_image),
@@ -242,7 +272,7 @@ describe('saving a sent record', () => {
     expect(t.spinner.messages).toEqual(['Adding consumer...']);
     expect(t.toast.messages).toEqual(['ok']);
     expect(t.dialogs.alerts).toEqual([]);
-    expect(t.store.get('velmora_applications')).toBe(before);
+    expect(storedList(t)).toEqual(before);
   });
 });
 

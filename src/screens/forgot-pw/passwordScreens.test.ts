@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ScriptedAnswer } from '../../platform/fake/fakeHttp';
-import { createTestContext, TEST_API } from '../../platform/fake/testContext';
+import { createTestContext, storedRecords, TEST_API } from '../../platform/fake/testContext';
 import { OTPController } from '../otp/OTPController';
 import { SettingsController } from '../settings/SettingsController';
 import { ForgotPwController } from './ForgotPwController';
@@ -153,7 +153,7 @@ describe('settings', () => {
     );
     expect(t.nav.visited).toEqual(success ? ['/login'] : []);
     expect(t.dialogs.alerts).toEqual(outcome === 'failure' ? [{ title: 'Oops!!!', message }] : []);
-    expect(t.store.get('velmora_applications')).toBe('[{"synced":0}]');
+    expect(storedRecords(t)).toEqual([{ synced: 0 }]);
   });
 
   it('a changed password forgets the values typed after a user mismatch, as logout does', async () => {

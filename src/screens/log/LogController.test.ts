@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../platform/fake/testContext';
-import { STORAGE_FULL_MESSAGE } from '../applications/listWrites';
+import { STORAGE_FULL_MESSAGE } from '../../services/saved';
 import { LogController } from './LogController';
 
 const entry = {

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext, settle, TEST_API, type TestContext } from '../../platform/fake/testContext';
+import {
+  createTestContext,
+  settle,
+  storedRecords,
+  TEST_API,
+  type TestContext,
+} from '../../platform/fake/testContext';
 import type { ScriptedAnswer } from '../../platform/fake/fakeHttp';
 import { JSON_HEADERS } from '../../services/api';
 import { LoginController } from './LoginController';
@@ -124,7 +130,7 @@ describe('sign-in screen', () => {
     expect(alert.message).not.toContain('leak');
     expect(t.store.get('velmora_token')).toBeNull();
     expect(t.store.get('velmora_notifications')).toBe('null');
-    expect(t.store.get('velmora_applications')).toBe('null');
+    expect(storedRecords(t)).toEqual([]);
     expect(t.http.sent).toHaveLength(2);
   });
 
@@ -177,7 +183,7 @@ describe('sign-in downloads', () => {
     ],
     ['notifications', 'velmora_notifications', ok(LIST, 'error'), '[{"id":1}]'],
     ['notifications', 'velmora_notifications', { status: 500, body: { status: 'fail', data: LIST } }, 'null'],
-    ['consumers', 'velmora_applications', ok(LIST, 'error'), 'null'],
+    ['consumers', 'velmora_applications', ok(LIST, 'error'), '[]'],
     [
       'consumers',
       'velmora_applications',
@@ -188,7 +194,9 @@ describe('sign-in downloads', () => {
     const { t, c } = await screen();
     acceptSignIn(t, { [path]: answer });
     await signIn(c);
-    expect(t.store.get(key)).toBe(stored);
+    // The consumer list is kept as rows of its own.
+    const text = key === 'velmora_applications' ? JSON.stringify(storedRecords(t)) : t.store.get(key);
+    expect(text).toBe(stored);
   });
 
   const ADA = { name: 'Ada|Okafor', email: 'ada@corvane.test' };

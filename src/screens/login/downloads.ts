@@ -78,7 +78,9 @@ const onlyList =
     void storeListByShape(ctx, key, a);
 
 /** The eight downloads after a sign-in, in the order they leave. */
-export const SIGN_IN_DOWNLOADS: ReadonlyArray<[string, (ctx: AppContext, a: Answer) => void | Promise<void>]> = [
+export const SIGN_IN_DOWNLOADS: ReadonlyArray<
+  [string, (ctx: AppContext, a: Answer) => void | Promise<void>]
+> = [
   ['zones', onZones],
   ['states', onlyList(KEYS.states)],
   ['cities', onlyList(KEYS.cities)],

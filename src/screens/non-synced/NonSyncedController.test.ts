@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ScriptedAnswer } from '../../platform/fake/fakeHttp';
 import { settle, TEST_API } from '../../platform/fake/testContext';
 import type { ConsumerRecord } from '../../domain/consumer';
-import { STORAGE_FULL_MESSAGE } from '../applications/listWrites';
-import { loadList, storeList } from '../../services/consumerList';
+import { STORAGE_FULL_MESSAGE } from '../../services/saved';
 import { NonSyncedController } from './NonSyncedController';
 import { consumer, storedList, syncContext } from './testRecords';
 
@@ -31,35 +30,38 @@ describe('single send from the unsent list', () => {
     ]
   >([
     // The server's id is kept, so that the record can be edited before the list is downloaded again.
-    ['success', ok(), { synced: 1, id: 7 }],
+    ['accepted', ok(), { synced: 1, id: 7 }],
     [
-      'success with a new token (not looked at)',
+      'accepted with a new token (not looked at)',
       ok('Done', { new_token: 'n1' }),
       { synced: 1, token: 'tok' },
     ],
-    ['success with a 500 status', { status: 500, body: { status: 'success' } }, { synced: 1 }],
+    ['accepted with a 500 status', { status: 500, body: { status: 'success' } }, { synced: 1 }],
+    ['exists', ok('Consumer already exists', { id: 4 }), { synced: 1, id: 4 }],
     [
-      'user mismatch',
+      'mismatch',
       { status: 200, body: { status: 'error', message: 'User ID mismatch' } },
       { synced: 0, route: '/mismatch' },
     ],
     [
-      'a mismatch message in other capitals is a refusal',
+      'refused: a mismatch message in other capitals',
       { status: 200, body: { status: 'error', message: 'user id mismatch' } },
       { synced: 0, alert: true },
     ],
     [
-      'data with a new token',
+      'rotated with a new token',
       { status: 401, body: { status: 'error', message: 'renewed', data: { new_token: 'n2' } } },
       { synced: 0, toast: 'Kindly sync again, token expired', token: 'n2' },
     ],
-    ['data without a new token', { status: 422, body: { status: 'error', data: {} } }, { synced: 0 }],
+    ['rotated without a new token', { status: 422, body: { status: 'error', data: {} } }, { synced: 0 }],
+    ['refused', { status: 500, body: { status: 'error', message: 'boom' } }, { synced: 0, alert: true }],
+    ['unreadable: a body that is not JSON', { status: 502, body: 'Bad gateway' }, { synced: 0, alert: true }],
     [
-      'any other body',
-      { status: 500, body: { status: 'error', message: 'boom' } },
+      'unreadable: JSON without a status',
+      { status: 200, body: { message: 'ok' } },
       { synced: 0, alert: true },
     ],
-    ['a body that is not JSON', { status: 502, body: 'Bad gateway' }, { synced: 0, alert: true }],
+    ['empty', { status: 200, body: '' }, { synced: 0, alert: true }],
     ['no answer', { none: true }, { synced: 0 }],
   ])('%s', async (_label, answer, want) => {
     const { t, c } = await open();
@@ -86,7 +88,7 @@ describe('single send from the unsent list', () => {
     expect(t.ctx.shell.menucount?.non_sync ?? 3).toBe(3 - want.synced);
     // A single send writes nothing to the sync log.
     expect(t.store.get('velmora_logs')).toBeNull();
-    expect(JSON.stringify(t.backend.data.get('velmora_applications'))).not.toContain('PHOTO');
+    expect(JSON.stringify(storedList(t))).not.toContain('PHOTO');
   });
 
   it('sends a request mirror without password or credentials, then the POST', async () => {
@@ -216,10 +218,10 @@ describe('bulk run', () => {
     // A slow download of a long list over a field connection.
     let answerList = () => undefined as void;
     const send = t.http.send.bind(t.http);
-    t.http.send = (req, memo) =>
+    t.http.send = (req) =>
       req.method === 'GET' && req.url.endsWith('/consumers')
-        ? new Promise((resolve) => (answerList = () => resolve(send(req, memo))))
-        : send(req, memo);
+        ? new Promise((resolve) => (answerList = () => resolve(send(req))))
+        : send(req);
     t.dialogs.confirmAnswers.push(1);
     await c.syncAllProfile();
     await c.syncAllProfile();
@@ -252,15 +254,15 @@ describe('bulk run', () => {
     let firstDownload = () => undefined as void;
     let held = false;
     const send = t.http.send.bind(t.http);
-    t.http.send = (req, memo) => {
-      if (held || req.method !== 'GET' || !req.url.endsWith('/consumers')) return send(req, memo);
+    t.http.send = (req) => {
+      if (held || req.method !== 'GET' || !req.url.endsWith('/consumers')) return send(req);
       held = true;
-      return new Promise((resolve) => (firstDownload = () => resolve(send(req, memo))));
+      return new Promise((resolve) => (firstDownload = () => resolve(send(req))));
     };
     t.dialogs.confirmAnswers.push(1, 1);
     await c.syncAllProfile();
     // Registered meanwhile, then sent by a second run whose download is answered first.
-    storeList(t.store, [consumer(2), ...loadList(t.store)]);
+    await t.ctx.consumers.add(consumer(2));
     const again = new NonSyncedController(t.ctx);
     again.enter();
     await again.syncAllProfile();
@@ -306,32 +308,30 @@ describe('bulk run', () => {
     t.http.on('POST', 'consumers', ok());
     t.http.on('GET', 'consumers', { body: { status: 'success', data: [] } });
     t.dialogs.confirmAnswers.push(1);
-    const release = t.backend.holdWrites();
+    const release = t.rows.holdWrites();
     const run = c.syncAllProfile();
     await settle();
-    // The first answer is in the store's memory; its write has not finished, and nothing more leaves.
+    // The first answer is in and its write not finished: the second is in flight, nothing more leaves,
+    // and nothing shows as sent.
     expect(consumerPosts(t)).toHaveLength(2);
-    expect(JSON.parse(t.backend.data.get('velmora_applications')!)[0].synced).toBe(0);
-    expect(t.ctx.shell.menucount?.non_sync).toBe(2);
+    // The second answer waits for the first one's write before it is looked at.
+    expect(t.store.getJson<unknown[]>('velmora_logs')).toHaveLength(1);
+    expect(storedList(t)[0]!.synced).toBe(0);
+    expect(c.applications[0]!.synced).toBe(0);
+    expect(t.ctx.shell.menucount).toBeNull();
     expect(t.dialogs.alerts).toEqual([]);
     release();
     await run;
     expect(consumerPosts(t)).toHaveLength(3);
     expect(t.dialogs.alerts).toEqual([{ title: 'Information', message: 'Synced: 3\nExist: 0' }]);
-    expect(
-      JSON.parse(t.backend.data.get('velmora_applications')!).map((r: { synced: number }) => r.synced),
-    ).toEqual([1, 1, 1]);
+    expect(storedList(t).map((r) => r.synced)).toEqual([1, 1, 1]);
     expect(JSON.parse(t.backend.data.get('velmora_logs')!)).toHaveLength(3);
   });
 
   it.each<[string, (t: Awaited<ReturnType<typeof open>>['t']) => void, { name: string; query: boolean }]>([
     [
       'the next record changed',
-      (t) =>
-        storeList(
-          t.store,
-          loadList(t.store).map((r, i) => (i === 1 ? { ...r, name: 'Eze|Ada' } : r)),
-        ),
+      (t) => void t.ctx.consumers.edit(consumer(2).mobile_number, { ...consumer(2), name: 'Eze|Ada' }),
       { name: 'Eze|Ada', query: false },
     ],
     [
@@ -340,15 +340,15 @@ describe('bulk run', () => {
       { name: consumer(2).name as string, query: true },
     ],
   ])(
-    'the request made ahead for the next record is made again when, while the one before it was in flight, %s',
+    'the next record goes as it is when its turn comes, when, while the one before it was in flight, %s',
     async (_, meanwhile, want) => {
       const { t, c } = await open();
       t.http.on('POST', 'consumers', ok());
       t.http.on('GET', 'consumers', { body: { status: 'success', data: [] } });
       t.dialogs.confirmAnswers.push(1);
       const send = t.http.send.bind(t.http);
-      t.http.send = (req, memo) => {
-        const answered = send(req, memo);
+      t.http.send = (req) => {
+        const answered = send(req);
         if (consumerPosts(t).length === 1 && req.url.endsWith('/consumers')) meanwhile(t);
         return answered;
       };
@@ -356,12 +356,11 @@ describe('bulk run', () => {
       const second = consumerPosts(t)[1]!;
       expect((second.json as ConsumerRecord).name).toBe(want.name);
       expect(second.url.includes('?xemail=')).toBe(want.query);
-      expect(t.http.dropped).toBe(1);
       expect(consumerPosts(t)).toHaveLength(3);
     },
   );
 
-  it('a photo that cannot be read ends the run silently, and the request made ahead for the next record is given up', async () => {
+  it('a photo that cannot be read ends the run silently', async () => {
     const { t, c } = await open();
     t.http.on('POST', 'consumers', ok());
     t.files.unreadable.add('file:///data/velmora/2.jpg');
@@ -369,13 +368,12 @@ describe('bulk run', () => {
     await c.syncAllProfile();
     await settle();
     expect(consumerPosts(t)).toHaveLength(1);
-    expect(t.http.dropped).toBe(1);
     expect(storedList(t).map((r) => r.synced)).toEqual([1, 0, 0]);
     expect(t.dialogs.alerts).toEqual([]);
     expect(t.spinner.visible).toBe(false);
   });
 
-  it('reads each photo once, ahead of its step, and sends every record with its own photo', async () => {
+  it('reads each photo once and sends every record with its own photo', async () => {
     const { t, c } = await open();
     t.files.files.delete('file:///data/velmora/2.jpg');
     t.http.on('POST', 'consumers', ok());
@@ -488,7 +486,7 @@ describe('bulk run', () => {
     // Another screen saves an unsent record while the refresh is in flight.
     const savedElsewhere = (r: { method: string; url: string }) => {
       if (r.method !== 'GET' || r.url !== `${TEST_API}consumers`) return false;
-      t.store.setJson('velmora_applications', [consumer(8), ...storedList(t)]);
+      void t.ctx.consumers.add(consumer(8));
       return true;
     };
     t.http.on('GET', savedElsewhere, {
@@ -496,6 +494,7 @@ describe('bulk run', () => {
     });
     t.dialogs.confirmAnswers.push(1);
     await c.syncAllProfile();
+    await settle();
     expect(storedList(t)).toEqual([consumer(8), { id: 9, mobile_number: '08012345001' }]);
   });
 });
@@ -552,7 +551,7 @@ describe('a refused store write', () => {
   it('during a bulk run is reported and ends the run; what was refused is never shown as sent', async () => {
     const { t, c } = await open();
     t.http.on('POST', 'consumers', ok());
-    t.backend.failWrites = new Error('QuotaExceededError');
+    t.rows.failWrites = new Error('QuotaExceededError');
     t.dialogs.confirmAnswers.push(1);
     await c.syncAllProfile();
     // The first record's write goes on while the second is in flight; its refusal ends the run there.
@@ -560,14 +559,15 @@ describe('a refused store write', () => {
     expect(t.dialogs.alerts).toEqual([{ title: 'Oops!!!', message: STORAGE_FULL_MESSAGE }]);
     expect(c.applications.map((r) => r.synced)).toEqual([0, 0, 0]);
     expect(storedList(t).map((r) => r.synced)).toEqual([0, 0, 0]);
-    expect(t.ctx.shell.menucount?.non_sync).toBe(3);
+    // Not counted again: the menu keeps the count it had.
+    expect(t.ctx.shell.menucount?.non_sync ?? 3).toBe(3);
     expect(t.spinner.visible).toBe(false);
   });
 
   it('during a single send is reported and the record stays unsent', async () => {
     const { t, c } = await open();
     t.http.on('POST', 'consumers', ok());
-    t.backend.failWrites = new Error('QuotaExceededError');
+    t.rows.failWrites = new Error('QuotaExceededError');
     await c.syncProfile('08012345001');
     expect(t.dialogs.alerts).toEqual([{ title: 'Oops!!!', message: STORAGE_FULL_MESSAGE }]);
     expect(c.applications.map((r) => r.synced)).toEqual([0, 0, 0]);
@@ -576,12 +576,12 @@ describe('a refused store write', () => {
 
   it('during a removal is reported and the record stays', async () => {
     const { t, c } = await open();
-    t.backend.failWrites = new Error('disk full');
+    t.rows.failWrites = new Error('disk full');
     t.dialogs.confirmAnswers.push(1);
     await c.deleteProfile('08012345001');
     expect(t.dialogs.alerts).toEqual([{ title: 'Oops!!!', message: STORAGE_FULL_MESSAGE }]);
     expect(c.unsent).toHaveLength(3);
-    expect(t.backend.data.get('velmora_applications')).toContain('08012345001');
+    expect(storedList(t).map((r) => r.mobile_number)).toContain('08012345001');
   });
 });
 

@@ -1,4 +1,4 @@
-import { findByMobile, withoutCredentials, type ConsumerRecord } from '../../domain/consumer';
+import { findByMobile, isUnsent, withoutCredentials, type ConsumerRecord } from '../../domain/consumer';
 import { acceptedId, dumpText, envelope, isSuccess, responseDump, type Answer } from '../../domain/envelope';
 import type { Reactions } from '../../domain/verdict';
 import type { Committed } from '../../services/consumers';
@@ -26,12 +26,13 @@ type Reaction = (c: NonSyncedController, sent: Sent, mobile: unknown) => Promise
 const markSent: Reaction = async (c, { answer }, mobile) =>
   (await c.commit(c.ctx.consumers.markSent(mobile, acceptedId(answer)))) ? 'next' : 'stop';
 
+/** The bulk run's success: counted at once, and stored while the next record is in flight. */
 const counted =
   (count: keyof SyncStatus): Reaction =>
-  async (c, sent, mobile) => {
-    const step = await markSent(c, sent, mobile);
-    if (step === 'next') c.syncstatus[count] += 1;
-    return step;
+  async (c, { answer }, mobile) => {
+    c.syncstatus[count] += 1;
+    c.storing = c.commit(c.ctx.consumers.markSent(mobile, acceptedId(answer)));
+    return 'next';
   };
 
 const toMismatch: Reaction = async (c) => {
@@ -93,8 +94,10 @@ export class NonSyncedController {
   logs: unknown[] = [];
   syncstatus: SyncStatus = { synced: 0, exist: 0 };
   counter = 0;
-  /** A bulk run is under way. */
+  /** A bulk run is under way: the rows, under its spinner, are drawn again when it is over. */
   running = false;
+  /** The bulk run's last change, stored while the next record is in flight; false when refused. */
+  storing: Promise<boolean> = Promise.resolve(true);
   private readonly sending = new OneAtATime();
 
   constructor(readonly ctx: AppContext) {}
@@ -108,6 +111,7 @@ export class NonSyncedController {
   }
 
   private show(): void {
+    if (this.running) return;
     this.applications = this.ctx.consumers.records;
     this.unsent = this.ctx.consumers.unsent;
   }
@@ -185,32 +189,43 @@ export class NonSyncedController {
         await this.run(count);
       } finally {
         this.running = false;
+        this.show();
       }
     });
   }
 
   /**
-   * The bulk run: one record at a time, the next sent only once the last one's answer is handled and
-   * its change stored. It ends at the first answer that is not a success.
+   * The bulk run over the records unsent when it was confirmed, one at a time, each sent once the last
+   * one's answer is handled. The last one's change is stored while the next is in flight, and is
+   * durable before the next answer is looked at; a refused write ends the run there. It ends at the
+   * first answer that is not a success.
    */
   private async run(count: number): Promise<void> {
     const { ctx } = this;
-    for (let record = this.unsent[0]; record; record = this.unsent[0]) {
+    this.storing = Promise.resolve(true);
+    for (const { mobile_number: mobile } of this.unsent) {
+      // Sent or removed meanwhile by another screen: not sent again.
+      const record = findByMobile(ctx.consumers.records, mobile);
+      if (!record || !isUnsent(record)) continue;
       const credentials = takeMismatchCredentials(ctx.shell);
       this.counter += 1;
       ctx.api.refreshAuthorization();
       const sent = await this.send(record, credentials, `Adding consumer ${this.counter} of ${count}`);
+      if (!(await this.storing)) return;
       // The photo could not be read: nothing of this record left.
       if (!sent) return;
       this.appendLog(sent.answer);
-      if ((await react(this, 'bulk', sent, record.mobile_number)) === 'stop') return;
+      if ((await react(this, 'bulk', sent, mobile)) === 'stop') return;
     }
-    this.endRun();
+    if (await this.storing) this.endRun();
   }
 
   private endRun(): void {
     const { ctx } = this;
-    ctx.predefined.showAlert('Information', `Synced: ${this.syncstatus.synced}\nExist: ${this.syncstatus.exist}`);
+    ctx.predefined.showAlert(
+      'Information',
+      `Synced: ${this.syncstatus.synced}\nExist: ${this.syncstatus.exist}`,
+    );
     ctx.api.refreshAuthorization();
     // The run ends with the alert: the list download is answered on its own, so that "All" and
     // "Sync" are free again at once rather than after a slow download.
@@ -219,8 +234,11 @@ export class NonSyncedController {
 
   /** Every answer of a bulk run reaches the stored log at once. */
   private appendLog(answer: Answer): void {
-    this.logs = [...this.storedLogs(), responseDump(answer)];
-    this.ctx.store.setJson(KEYS.logs, this.logs);
+    // Serialised from the plain array: through the screen's reactive wrapper it costs a slow phone
+    // several milliseconds an answer.
+    const logs = [...this.storedLogs(), responseDump(answer)];
+    this.ctx.store.setJson(KEYS.logs, logs);
+    this.logs = logs;
   }
 
   private storedLogs(): unknown[] {

@@ -42,9 +42,7 @@ describe('unsent list page', () => {
     expect(seen(t)).toEqual(expected);
   });
 
-  it('a row still drawn after its record was sent does not send it again', async () => {
-    // The page's clock stands still, so the second send is always within the redraw window.
-    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+  it('a row goes once its record is sent, so tapping where it was never sends that record again', async () => {
     const t = await syncContext([consumer(1, { synced: 0, profile_image: '1.jpg' }), SECOND]);
     t.http.on('POST', 'consumers', { status: 200, body: { status: 'success' } });
     const w = mount(NonSyncedPage, {
@@ -56,16 +54,14 @@ describe('unsent list page', () => {
       await flushPromises();
     };
     await sync(0);
-    // The second send follows at once, so its row is still drawn when tapped again.
-    await sync(0);
     expect(w.findAll('[data-testid="unsent-row"]')).toHaveLength(1);
     await sync(0);
-    expect(t.http.requests('POST', 'consumers')).toHaveLength(2);
+    expect(w.findAll('[data-testid="unsent-row"]')).toHaveLength(0);
+    const mobiles = t.http.requests('POST', 'consumers').map((r) => JSON.parse(r.body!).mobile_number);
+    expect(mobiles).toEqual([consumer(1).mobile_number, SECOND.mobile_number]);
   });
 
   it('the rows of a bulk run are held back while it runs, and all gone as soon as it is over', async () => {
-    // The page's clock stands still, so every change after the first falls within the redraw window.
-    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     const t = await syncContext([1, 2, 3].map((n) => consumer(n, { synced: 0, profile_image: `${n}.jpg` })));
     t.http.on('POST', 'consumers', { status: 200, body: { status: 'success' } });
     t.http.on('GET', 'consumers', { body: { status: 'success', data: [] } });
@@ -76,17 +72,17 @@ describe('unsent list page', () => {
     // The last record's answer waits, so the run can be seen under way.
     let answerLast = () => undefined as void;
     const send = t.http.send.bind(t.http);
-    t.http.send = (req, memo) =>
+    t.http.send = (req) =>
       req.url.endsWith('/consumers') && t.http.requests('POST', 'consumers').length === 2
-        ? new Promise((resolve) => (answerLast = () => resolve(send(req, memo))))
-        : send(req, memo);
+        ? new Promise((resolve) => (answerLast = () => resolve(send(req))))
+        : send(req);
     await flushPromises();
     await w.get('button.primary').trigger('click');
     await flushPromises();
     const rows = () => w.findAll('[data-testid="unsent-row"]');
-    // Two records are sent: the first change is drawn at once, the second is held back.
+    // Two records are sent; the last one's answer is still on its way.
     expect(t.http.requests('POST', 'consumers')).toHaveLength(2);
-    expect(rows()).toHaveLength(2);
+    expect(rows()).toHaveLength(3);
     answerLast();
     await flushPromises();
     expect(t.dialogs.alerts.map((a) => a.title)).toEqual(['Information']);

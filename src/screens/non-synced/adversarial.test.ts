@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SentRequest } from '../../platform/fake/fakeHttp';
-import { TEST_API } from '../../platform/fake/testContext';
+import { settle, TEST_API } from '../../platform/fake/testContext';
 import { NonSyncedController } from './NonSyncedController';
 import { consumer, storedList, syncContext } from './testRecords';
 
@@ -99,7 +99,7 @@ describe('bulk runs against a server that loses answers', () => {
     t.dialogs.confirmAnswers.push(1, 1);
     await c.syncAllProfile();
     // Saved offline between the runs.
-    t.store.setJson('velmora_applications', [consumer(4), ...storedList(t)]);
+    await t.ctx.consumers.add(consumer(4));
     c.enter();
     t.http.on('GET', (r) => r.method === 'GET' && r.url === `${TEST_API}consumers`, {
       get body() {
@@ -107,6 +107,8 @@ describe('bulk runs against a server that loses answers', () => {
       },
     });
     await c.syncAllProfile();
+    // The download after the run is answered on its own.
+    await settle();
     const mobiles = storedList(t).map((r) => r.mobile_number);
     expect(mobiles.sort()).toEqual(['08012345001', '08012345002', '08012345003', '08012345004']);
     expect(server.inserts).toHaveLength(4);

@@ -17,6 +17,5 @@ export async function syncContext(records: ConsumerRecord[], options: TestContex
   return t;
 }
 
-export function storedList(t: { store: { getJson<T>(k: string): T | null } }): ConsumerRecord[] {
-  return t.store.getJson<ConsumerRecord[]>('velmora_applications') ?? [];
-}
+/** What a restart would load. */
+export { storedRecords as storedList } from '../../platform/fake/testContext';
