@@ -24,6 +24,13 @@ export interface ConsumerSend {
   spinner: string;
 }
 
+/** A send with its photo read and its body made: what is left is to let it leave. */
+export interface Prepared {
+  send: ConsumerSend;
+  body: ConsumerRecord;
+  text: string;
+}
+
 export interface Sent {
   answer: Answer;
   verdict: Verdict;
@@ -52,11 +59,21 @@ export class Sender {
    * left, and the reader has said whatever its variant says.
    */
   async send(s: ConsumerSend): Promise<Sent | null> {
-    const { api, predefined } = this.ctx;
+    const prepared = await this.prepare(s);
+    return prepared && this.deliver(prepared);
+  }
+
+  /** The photo read and the body made, with nothing sent; null when the photo could not be read. */
+  async prepare(s: ConsumerSend): Promise<Prepared | null> {
     const photo = await getFileContentAsBase64(this.ctx, s.photo, s.reader, s.unchangedPath);
     if (photo === null) return null;
     const body = { ...s.body, profile_image: encodePhoto(photo) };
-    const text = JSON.stringify(body);
+    return { send: s, body, text: JSON.stringify(body) };
+  }
+
+  /** Sends a prepared body under the spinner; the URL and the headers are made now. */
+  async deliver({ send: s, body, text }: Prepared): Promise<Sent> {
+    const { api, predefined } = this.ctx;
     predefined.showSpinner(s.spinner);
     const options = { credentialQuery: s.credentials };
     const answer = s.mirror

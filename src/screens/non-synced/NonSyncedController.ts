@@ -7,7 +7,7 @@ import { KEYS } from '../../services/keys';
 import { OneAtATime } from '../../services/oneAtATime';
 import { openRecord } from '../../services/openRecord';
 import { flushed, reportNotSaved } from '../../services/saved';
-import { takeMismatchCredentials, type Sent } from '../../services/sender';
+import { takeMismatchCredentials, type ConsumerSend, type Prepared, type Sent } from '../../services/sender';
 import { closePanel, menuRecount } from '../../shell/shellState';
 
 export const NO_CONNECTION = 'Please try after some time later, no internet connection found';
@@ -144,8 +144,8 @@ export class NonSyncedController {
     return false;
   }
 
-  private send(record: ConsumerRecord, credentials: string | undefined, spinner: string) {
-    return this.ctx.sender.send({
+  private request(record: ConsumerRecord, credentials?: string, spinner = ''): ConsumerSend {
+    return {
       method: 'POST',
       path: 'consumers',
       body: withoutCredentials(record),
@@ -154,7 +154,11 @@ export class NonSyncedController {
       mirror: true,
       credentials,
       spinner,
-    });
+    };
+  }
+
+  private send(record: ConsumerRecord, credentials: string | undefined, spinner: string) {
+    return this.ctx.sender.send(this.request(record, credentials, spinner));
   }
 
   /** A single send and a bulk run never overlap: a tap while either is under way is ignored. */
@@ -203,14 +207,29 @@ export class NonSyncedController {
   private async run(count: number): Promise<void> {
     const { ctx } = this;
     this.storing = Promise.resolve(true);
-    for (const { mobile_number: mobile } of this.unsent) {
-      // Sent or removed meanwhile by another screen: not sent again.
-      const record = findByMobile(ctx.consumers.records, mobile);
-      if (!record || !isUnsent(record)) continue;
+    const queue = this.unsent;
+    // Sent or removed meanwhile by another screen: not sent again.
+    const current = (r: ConsumerRecord | undefined) => {
+      const now = r && findByMobile(ctx.consumers.records, r.mobile_number);
+      return now && isUnsent(now) ? now : undefined;
+    };
+    // The next record's photo is read and its body made while this one is in flight. Records are
+    // frozen: one changed meanwhile is another object, and is prepared again.
+    let ahead: { record: ConsumerRecord; prepared: Promise<Prepared | null> } | null = null;
+    for (let i = 0; i < queue.length; i++) {
+      const record = current(queue[i]);
+      if (!record) continue;
+      const mobile = record.mobile_number;
+      const prepared = ahead?.record === record ? ahead.prepared : ctx.sender.prepare(this.request(record));
       const credentials = takeMismatchCredentials(ctx.shell);
       this.counter += 1;
       ctx.api.refreshAuthorization();
-      const sent = await this.send(record, credentials, `Adding consumer ${this.counter} of ${count}`);
+      const spinner = `Adding consumer ${this.counter} of ${count}`;
+      const made = await prepared;
+      const sending = made && ctx.sender.deliver({ ...made, send: { ...made.send, credentials, spinner } });
+      const next = current(queue[i + 1]);
+      ahead = next ? { record: next, prepared: ctx.sender.prepare(this.request(next)) } : null;
+      const sent = await sending;
       if (!(await this.storing)) return;
       // The photo could not be read: nothing of this record left.
       if (!sent) return;
