@@ -58,28 +58,20 @@ const nothing: Reaction = async (c) => {
   return 'stop';
 };
 
+/** What ends a send, the same for the single send and the bulk run. */
+const ENDS: Omit<Reactions<Reaction>, 'accepted' | 'exists'> = {
+  mismatch: toMismatch,
+  rotated: rotate,
+  refused,
+  unreadable: refused,
+  empty: refused,
+  'no answer': nothing,
+};
+
 /** The single send ("Sync" on a row) and the bulk run ("All"), side by side. */
 const REACTIONS: Record<'single' | 'bulk', Reactions<Reaction>> = {
-  single: {
-    accepted: markSent,
-    exists: markSent,
-    mismatch: toMismatch,
-    rotated: rotate,
-    refused,
-    unreadable: refused,
-    empty: refused,
-    'no answer': nothing,
-  },
-  bulk: {
-    accepted: counted('synced'),
-    exists: counted('exist'),
-    mismatch: toMismatch,
-    rotated: rotate,
-    refused,
-    unreadable: refused,
-    empty: refused,
-    'no answer': nothing,
-  },
+  single: { accepted: markSent, exists: markSent, ...ENDS },
+  bulk: { accepted: counted('synced'), exists: counted('exist'), ...ENDS },
 };
 
 function react(c: NonSyncedController, mode: 'single' | 'bulk', sent: Sent, mobile: unknown): Promise<Step> {
