@@ -101,7 +101,6 @@ export function withoutCredentials(r: ConsumerRecord): ConsumerRecord {
 }
 
 /** A record the server accepted: marked sent, with the server's id when the answer gave one. */
-export function markSent(r: ConsumerRecord, id: number | string | null): void {
-  r.synced = 1;
-  if (id !== null) r.id = id;
+export function markSent(r: ConsumerRecord, id: number | string | null): ConsumerRecord {
+  return id === null ? { ...r, synced: 1 } : { ...r, synced: 1, id };
 }

@@ -8,7 +8,6 @@ import {
   is2xx,
   isSuccess,
   messageOf,
-  newToken,
   USER_MISMATCH,
 } from './envelope';
 
@@ -32,8 +31,6 @@ export interface Verdict {
   ok: boolean;
   /** The body is an envelope with a `status` member. */
   enveloped: boolean;
-  /** `data.new_token`, whatever the class. */
-  token: string | null;
 }
 
 function kindOf(a: Answer): AnswerClass {
@@ -47,8 +44,15 @@ function kindOf(a: Answer): AnswerClass {
 }
 
 export function classify(a: Answer): Verdict {
-  return { kind: kindOf(a), ok: is2xx(a), enveloped: hasStatus(a), token: newToken(a) };
+  return { kind: kindOf(a), ok: is2xx(a), enveloped: hasStatus(a) };
 }
 
 /** A screen's reaction to each class of answer. */
 export type Reactions<R> = Record<AnswerClass, R>;
+
+/** The rows of a screen that meets every refusal alike. */
+export function refusalsAlike<R>(
+  refused: R,
+): Pick<Reactions<R>, 'mismatch' | 'rotated' | 'refused' | 'unreadable' | 'empty'> {
+  return { mismatch: refused, rotated: refused, refused, unreadable: refused, empty: refused };
+}

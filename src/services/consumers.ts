@@ -3,6 +3,7 @@ import {
   carryOver,
   findByMobile,
   isUnsent,
+  markSent,
   replacedBy,
   withoutCredentials,
   type ConsumerRecord,
@@ -31,22 +32,6 @@ interface Planned extends State {
   then?: () => void;
 }
 
-const texts = new WeakMap<object, string>();
-
-/** A record's JSON text, made once per record: records handed out are frozen, so it cannot go stale. */
-export function recordText(record: ConsumerRecord): string {
-  let text = texts.get(record);
-  if (text === undefined) {
-    text = JSON.stringify(record);
-    texts.set(record, text);
-  }
-  return text;
-}
-
-function frozen(record: ConsumerRecord): ConsumerRecord {
-  return Object.freeze(record);
-}
-
 /** Rows parsed per task at start-up: a long list parsed in one go would hold a slow phone's page. */
 const ROWS_PER_TASK = 2000;
 
@@ -59,7 +44,7 @@ async function fromRows(rows: Rows): Promise<State> {
     // A damaged row is left out rather than keeping the whole list from loading.
     const value = parseOr(text, null);
     if (typeof value !== 'object' || value === null) continue;
-    list.push(frozen(value as ConsumerRecord));
+    list.push(Object.freeze(value as ConsumerRecord));
     keys.push(key);
   }
   if (rows.length > ROWS_PER_TASK) await nextTask();
@@ -68,9 +53,9 @@ async function fromRows(rows: Rows): Promise<State> {
 
 /** A whole new list: rows numbered from 0 in list order. */
 function whole(records: readonly ConsumerRecord[]): Planned {
-  const list = records.map((r) => frozen({ ...r }));
+  const list = records.map((r) => Object.freeze({ ...r }));
   const keys = list.map((_, i) => i);
-  return { list, keys, commit: { clear: true, put: list.map((r, i) => [i, recordText(r)] as const) } };
+  return { list, keys, commit: { clear: true, put: list.map((r, i) => [i, JSON.stringify(r)] as const) } };
 }
 
 /**
@@ -82,7 +67,6 @@ function whole(records: readonly ConsumerRecord[]): Planned {
  */
 export class ConsumerList {
   private state: State = { list: Object.freeze([]), keys: [] };
-  private unsentOf: { list: readonly ConsumerRecord[]; unsent: readonly ConsumerRecord[] } | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private asked = 0;
   private replaced = 0;
@@ -115,17 +99,19 @@ export class ConsumerList {
 
   /** The records not yet sent, in list order. */
   get unsent(): readonly ConsumerRecord[] {
-    const { list } = this.state;
-    if (this.unsentOf?.list !== list) this.unsentOf = { list, unsent: Object.freeze(list.filter(isUnsent)) };
-    return this.unsentOf.unsent;
+    return Object.freeze(this.state.list.filter(isUnsent));
   }
 
   /** A new record at the head of the list; any credentials it carried are not kept. */
   add(record: ConsumerRecord): Promise<Committed> {
     return this.change(({ list, keys }) => {
       const key = (keys[0] ?? 1) - 1;
-      const added = frozen(withoutCredentials(record));
-      return { list: [added, ...list], keys: [key, ...keys], commit: { put: [[key, recordText(added)]] } };
+      const added = Object.freeze(withoutCredentials(record));
+      return {
+        list: [added, ...list],
+        keys: [key, ...keys],
+        commit: { put: [[key, JSON.stringify(added)]] },
+      };
     });
   }
 
@@ -134,20 +120,20 @@ export class ConsumerList {
     return this.change(({ list, keys }) => {
       const at = list.findIndex((r) => r.mobile_number === mobile);
       const key = (keys[0] ?? 1) - 1;
-      const record = frozen({ ...changed });
+      const record = Object.freeze({ ...changed });
       const restList = at < 0 ? list : list.filter((_, i) => i !== at);
       const restKeys = at < 0 ? keys : keys.filter((_, i) => i !== at);
       return {
         list: [record, ...restList],
         keys: [key, ...restKeys],
-        commit: { remove: at < 0 ? [] : [keys[at]!], put: [[key, recordText(record)]] },
+        commit: { remove: at < 0 ? [] : [keys[at]!], put: [[key, JSON.stringify(record)]] },
       };
     });
   }
 
   /** The first record with this mobile number is marked sent, with the server's id when it gave one. */
   markSent(mobile: unknown, id: number | string | null): Promise<Committed> {
-    return this.replaceOne(mobile, (r) => ({ ...r, synced: 1, ...(id === null ? {} : { id }) }));
+    return this.replaceOne(mobile, (r) => markSent(r, id));
   }
 
   /** The first record with this mobile number goes, when it is unsent. */
@@ -202,10 +188,10 @@ export class ConsumerList {
       const old = findByMobile(list, mobile);
       if (!old) return null;
       const at = list.indexOf(old);
-      const record = frozen(change(old));
+      const record = Object.freeze(change(old));
       const next = list.slice();
       next[at] = record;
-      return { list: next, keys, commit: { put: [[keys[at]!, recordText(record)]] } };
+      return { list: next, keys, commit: { put: [[keys[at]!, JSON.stringify(record)]] } };
     });
   }
 

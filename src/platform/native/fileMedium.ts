@@ -8,6 +8,16 @@ export type MediumFs = Pick<
 
 const TEMP = '.tmp';
 
+/** A file's whole text; a platform may hand it over as a Blob. */
+export async function readText(
+  fs: Pick<FilesystemPlugin, 'readFile'>,
+  path: string,
+  directory: Directory,
+): Promise<string> {
+  const { data } = await fs.readFile({ path, directory, encoding: Encoding.UTF8 });
+  return typeof data === 'string' ? data : await data.text();
+}
+
 /**
  * Texts as files in one folder of the app's data directory. A whole write goes to a temporary file
  * renamed to its name, so a reader sees no file or the whole text, never a part. Whole writes are
@@ -31,12 +41,7 @@ export class FileMedium implements TextMedium {
   async read(name: string): Promise<string | null> {
     await this.folder();
     if (!(await this.exists(name))) return null;
-    const { data } = await this.fs.readFile({
-      path: this.path(name),
-      directory: this.directory,
-      encoding: Encoding.UTF8,
-    });
-    return typeof data === 'string' ? data : await data.text();
+    return readText(this.fs, this.path(name), this.directory);
   }
 
   async write(name: string, text: string): Promise<void> {

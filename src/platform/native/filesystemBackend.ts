@@ -1,5 +1,6 @@
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { KeyValueBackend } from '../ports';
+import { readText } from './fileMedium';
 
 /** The Filesystem calls the store uses; tests hand in a fake of them. */
 export type StoreFs = Pick<
@@ -89,13 +90,8 @@ export class FilesystemBackend implements KeyValueBackend {
     return `${this.dir}/${name}`;
   }
 
-  private async read(name: string): Promise<string> {
-    const { data } = await this.fs.readFile({
-      path: this.path(name),
-      directory: this.directory,
-      encoding: Encoding.UTF8,
-    });
-    return typeof data === 'string' ? data : await data.text();
+  private read(name: string): Promise<string> {
+    return readText(this.fs, this.path(name), this.directory);
   }
 
   private move(from: string, to: string): Promise<void> {

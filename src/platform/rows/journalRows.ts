@@ -60,9 +60,9 @@ export class JournalRows implements ListRows {
 
   async commit(change: RowCommit): Promise<void> {
     if (!this.loaded) await this.load();
-    const next = new Map(this.rows);
-    applyCommit(next, change);
     if (change.clear || this.lines >= COMPACT_AFTER) {
+      const next = new Map(this.rows);
+      applyCommit(next, change);
       await this.writeSnapshot(next);
       return;
     }
@@ -73,7 +73,7 @@ export class JournalRows implements ListRows {
       this.loaded = false;
       throw refused;
     }
-    this.rows = next;
+    applyCommit(this.rows, change);
     this.lines++;
   }
 

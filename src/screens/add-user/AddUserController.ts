@@ -94,7 +94,7 @@ const rotate: Reaction = (c, { answer }) => c.rotate(answer);
 const enveloped =
   (reaction: Reaction): Reaction =>
   (c, sent, attempt) =>
-    hasStatus(sent.answer) ? reaction(c, sent, attempt) : dump(c, sent, attempt);
+    sent.verdict.enveloped ? reaction(c, sent, attempt) : dump(c, sent, attempt);
 
 /**
  * The wizard's reactions, for a 2xx answer (`ok`) and for any other (`failed`): the two answer

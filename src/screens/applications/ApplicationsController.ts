@@ -1,6 +1,6 @@
 import { findByMobile, isUnsent, withoutCredentials, type ConsumerRecord } from '../../domain/consumer';
 import { acceptedId, firstErrorMessage } from '../../domain/envelope';
-import type { Reactions } from '../../domain/verdict';
+import { refusalsAlike, type Reactions } from '../../domain/verdict';
 import { revealedRows } from '../../domain/search';
 import type { AppContext } from '../../services/context';
 import { OneAtATime } from '../../services/oneAtATime';
@@ -26,11 +26,7 @@ const refused: Reaction = async (c, { answer }) => c.ctx.predefined.oops(firstEr
 const REACTIONS: Reactions<Reaction> = {
   accepted: markSent,
   exists: markSent,
-  mismatch: refused,
-  rotated: refused,
-  refused,
-  unreadable: refused,
-  empty: refused,
+  ...refusalsAlike(refused),
   'no answer': async () => undefined,
 };
 

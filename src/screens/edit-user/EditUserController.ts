@@ -1,6 +1,6 @@
 import { findByMobile, isUnsent, type ConsumerRecord } from '../../domain/consumer';
 import { firstErrorMessage, messageOf } from '../../domain/envelope';
-import type { Reactions } from '../../domain/verdict';
+import { refusalsAlike, type Reactions } from '../../domain/verdict';
 import { placesIn, wholeNumber, type Place } from '../../domain/lookup';
 import {
   acceptsFirstChar,
@@ -88,11 +88,7 @@ const refused: Reaction = async (c, { answer, verdict }) => {
 const REACTIONS: Reactions<Reaction> = {
   accepted: stored,
   exists: stored,
-  mismatch: refused,
-  rotated: refused,
-  refused,
-  unreadable: refused,
-  empty: refused,
+  ...refusalsAlike(refused),
   'no answer': async () => undefined,
 };
 
