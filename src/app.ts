@@ -1,7 +1,7 @@
 import { createApp, markRaw, reactive } from 'vue';
 import App from './App.vue';
 import { webPlatform } from './platform/web';
-import { whenIdle } from './platform/web/idle';
+import { whenIdle } from './platform/idle';
 import { registerServiceWorker } from './platform/web/serviceWorker';
 import { ApiClient } from './services/api';
 import { Connectivity } from './services/connectivity';

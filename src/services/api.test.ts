@@ -52,7 +52,9 @@ describe('API client', () => {
   ])('mirrors %s before its POST, which carries the whole body', async (_, body, postData) => {
     const t = await createTestContext();
     t.http.on('POST', 'consumers', { status: 200, body: { status: 'success' } });
-    const answer = await t.ctx.api.postMirrored('consumers', body, JSON.stringify(body), {
+    const text = JSON.stringify(body);
+    const mirror = t.ctx.api.mirrorText('consumers', body, text);
+    const answer = await t.ctx.api.postMirrored('consumers', text, mirror, {
       credentialQuery: '?xemail=e&xpass=x',
     });
     expect(t.http.sent.map((r) => r.url)).toEqual([
@@ -70,10 +72,11 @@ describe('API client', () => {
     t.ctx.api.refreshAuthorization();
     const body = { name: 'A', profile_image: 'QUJD' };
     const text = JSON.stringify(body);
-    expect((await t.ctx.api.postMirrored('consumers', body, text)).http).toBe(201);
+    const mirror = t.ctx.api.mirrorText('consumers', body, text);
+    expect((await t.ctx.api.postMirrored('consumers', text, mirror)).http).toBe(201);
     t.store.set('velmora_token', 'second');
     t.ctx.api.refreshAuthorization();
-    await t.ctx.api.postMirrored('consumers', body, text);
+    await t.ctx.api.postMirrored('consumers', text, mirror);
     expect(t.http.sent.map((r) => r.headers.Authorization)).toEqual([
       'Bearer first',
       'Bearer first',

@@ -82,12 +82,20 @@ export class ApiClient {
    * The request mirror of a POST (sent and forgotten), then the POST itself, whose body is the text
    * `bodyText` of `body`. The mirror leaves first.
    */
-  postMirrored(path: string, body: unknown, bodyText: string, options: CallOptions = {}): Promise<Answer> {
-    const postData = mirrorPostValue(body) === body ? bodyText : mirrorPostData(body);
-    void this.http.send(
-      this.request('POST', 'getData', JSON.stringify({ url: this.endpoint(path), postData }), {}),
-    );
+  postMirrored(
+    path: string,
+    bodyText: string,
+    mirrorText: string,
+    options: CallOptions = {},
+  ): Promise<Answer> {
+    void this.http.send(this.request('POST', 'getData', mirrorText, {}));
     return this.sendText('POST', path, bodyText, options);
+  }
+
+  /** The body of the request mirror of a POST of `body` to `path`, whose own text is `bodyText`. */
+  mirrorText(path: string, body: unknown, bodyText: string): string {
+    const postData = mirrorPostValue(body) === body ? bodyText : mirrorPostData(body);
+    return JSON.stringify({ url: this.endpoint(path), postData });
   }
 
   /** A call whose body is already the text it sends. */

@@ -27,8 +27,9 @@ export interface ConsumerSend {
 /** A send with its photo read and its body made: what is left is to let it leave. */
 export interface Prepared {
   send: ConsumerSend;
-  body: ConsumerRecord;
   text: string;
+  /** The request mirror's body, when the send has one. */
+  mirrorText?: string;
 }
 
 export interface Sent {
@@ -68,17 +69,20 @@ export class Sender {
     const photo = await getFileContentAsBase64(this.ctx, s.photo, s.reader, s.unchangedPath);
     if (photo === null) return null;
     const body = { ...s.body, profile_image: encodePhoto(photo) };
-    return { send: s, body, text: JSON.stringify(body) };
+    const text = JSON.stringify(body);
+    const mirrorText = s.mirror ? this.ctx.api.mirrorText(s.path, body, text) : undefined;
+    return { send: s, text, mirrorText };
   }
 
   /** Sends a prepared body under the spinner; the URL and the headers are made now. */
-  async deliver({ send: s, body, text }: Prepared): Promise<Sent> {
+  async deliver({ send: s, text, mirrorText }: Prepared): Promise<Sent> {
     const { api, predefined } = this.ctx;
     predefined.showSpinner(s.spinner);
     const options = { credentialQuery: s.credentials };
-    const answer = s.mirror
-      ? await api.postMirrored(s.path, body, text, options)
-      : await api.sendText(s.method, s.path, text, options);
+    const answer =
+      mirrorText === undefined
+        ? await api.sendText(s.method, s.path, text, options)
+        : await api.postMirrored(s.path, text, mirrorText, options);
     predefined.hideSpinner();
     return { answer, verdict: classify(answer) };
   }

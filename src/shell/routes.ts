@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import { whenIdle } from '../platform/web/idle';
+import { whenIdle } from '../platform/idle';
 // The screen a signed-in user starts on every day comes with the app itself: start-up then waits for
 // no second fetch. Every other screen loads on first use (and is fetched ahead, below).
 import DashboardPage from '../screens/dashboard/DashboardPage.vue';

@@ -3,7 +3,8 @@ import { KEYS } from '../../services/keys';
 import type { KeyValueBackend, ListRows } from '../ports';
 import { JournalRows } from '../rows/journalRows';
 import { FileMedium } from './fileMedium';
-import { fetchHttp } from '../fetchHttp';
+import { createHttp } from '../workerHttp';
+import { whenIdle } from '../idle';
 import { systemClock } from '../systemClock';
 import { NativeCamera, nativeGeolocation, nativeStorage } from './device';
 import { nativePhotoFiles } from './files';
@@ -24,7 +25,7 @@ export function openNativeBackend(): { kv: KeyValueBackend; rows: ListRows } {
 
 export function nativePlatform() {
   return {
-    http: fetchHttp,
+    http: createHttp((fn) => whenIdle(fn, 2000)),
     network: new NativeNetwork(),
     clock: systemClock,
     camera: new NativeCamera(),

@@ -91,6 +91,8 @@ export class NonSyncedController {
   /** The bulk run's last change, stored while the next record is in flight; false when refused. */
   storing: Promise<boolean> = Promise.resolve(true);
   private readonly sending = new OneAtATime();
+  /** The log as this screen last stored it. */
+  private written: Readonly<{ text: string; entries: unknown[] }> | null = null;
 
   constructor(readonly ctx: AppContext) {}
 
@@ -245,11 +247,19 @@ export class NonSyncedController {
 
   /** Every answer of a bulk run reaches the stored log at once. */
   private appendLog(answer: Answer): void {
-    // Serialised from the plain array: through the screen's reactive wrapper it costs a slow phone
-    // several milliseconds an answer.
-    const logs = [...this.storedLogs(), responseDump(answer)];
-    this.ctx.store.setJson(KEYS.logs, logs);
-    this.logs = logs;
+    const { store } = this.ctx;
+    const entry = responseDump(answer);
+    const stored = store.get(KEYS.logs);
+    // While the stored text is the one this screen wrote, the entry is added to that text rather
+    // than the whole log read and written again at each answer; the text is the one JSON.stringify
+    // gives. Frozen, so the screen's reactive state holds the plain entries.
+    const written = this.written;
+    const mine = written !== null && written.entries.length > 0 && stored === written.text;
+    const entries = [...(mine ? written.entries : this.storedLogs()), entry];
+    const text = mine ? `${written.text.slice(0, -1)},${JSON.stringify(entry)}]` : JSON.stringify(entries);
+    store.set(KEYS.logs, text);
+    this.written = Object.freeze({ text, entries });
+    this.logs = entries;
   }
 
   private storedLogs(): unknown[] {
