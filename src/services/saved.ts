@@ -1,3 +1,4 @@
+import type { Answer } from '../domain/envelope';
 import type { AppContext } from './context';
 import { StorageWriteError } from './store';
 
@@ -19,4 +20,16 @@ export async function flushed(ctx: AppContext): Promise<boolean> {
     reportNotSaved(ctx);
     return false;
   }
+}
+
+export const TOKEN_EXPIRED = 'Kindly sync again, token expired';
+
+/**
+ * Keeps the successor token an answer carries; once it is stored the user is asked to send again.
+ * True when there was one.
+ */
+export async function keepSuccessorToken(ctx: AppContext, answer: Answer): Promise<boolean> {
+  if (!ctx.api.rotateToken(answer)) return false;
+  if (await flushed(ctx)) ctx.predefined.showToast(TOKEN_EXPIRED, 3000, 'center');
+  return true;
 }

@@ -5,10 +5,9 @@ import { revealedRows } from '../../domain/search';
 import type { AppContext } from '../../services/context';
 import { OneAtATime } from '../../services/oneAtATime';
 import { openRecord } from '../../services/openRecord';
-import { flushed, reportNotSaved } from '../../services/saved';
+import { keepSuccessorToken, reportNotSaved } from '../../services/saved';
 import type { Sent } from '../../services/sender';
 import { closePanel, menuRecount } from '../../shell/shellState';
-import { TOKEN_EXPIRED } from '../non-synced/NonSyncedController';
 
 type Reaction = (c: ApplicationsController, sent: Sent, mobile: unknown) => Promise<void>;
 
@@ -90,10 +89,7 @@ export class ApplicationsController {
       if (!sent) return;
       // A successor token is kept whatever the answer, and the record stays unsent: dropping it
       // would leave this screen sending a token the server has already retired.
-      if (sent.verdict.kind !== 'no answer' && ctx.api.rotateToken(sent.answer)) {
-        if (await flushed(ctx)) ctx.predefined.showToast(TOKEN_EXPIRED, 3000, 'center');
-        return;
-      }
+      if (sent.verdict.kind !== 'no answer' && (await keepSuccessorToken(ctx, sent.answer))) return;
       await REACTIONS[sent.verdict.kind](this, sent, record.mobile_number);
     });
   }

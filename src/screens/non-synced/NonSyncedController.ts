@@ -6,12 +6,11 @@ import type { AppContext } from '../../services/context';
 import { KEYS } from '../../services/keys';
 import { OneAtATime } from '../../services/oneAtATime';
 import { openRecord } from '../../services/openRecord';
-import { flushed, reportNotSaved } from '../../services/saved';
+import { flushed, keepSuccessorToken, reportNotSaved } from '../../services/saved';
 import { takeMismatchCredentials, type ConsumerSend, type Prepared, type Sent } from '../../services/sender';
 import { closePanel, menuRecount } from '../../shell/shellState';
 
 export const NO_CONNECTION = 'Please try after some time later, no internet connection found';
-export const TOKEN_EXPIRED = 'Kindly sync again, token expired';
 
 export interface SyncStatus {
   synced: number;
@@ -43,8 +42,7 @@ const toMismatch: Reaction = async (c) => {
 
 /** A successor token is kept and the user asked to send again; a refusal without one ends quietly. */
 const rotate: Reaction = async (c, { answer }) => {
-  const rotated = c.ctx.api.rotateToken(answer);
-  if ((await flushed(c.ctx)) && rotated) c.ctx.predefined.showToast(TOKEN_EXPIRED, 3000, 'center');
+  if (!(await keepSuccessorToken(c.ctx, answer))) await flushed(c.ctx);
   return 'stop';
 };
 
