@@ -18,6 +18,7 @@ import { registerStatic } from './routes/static.js';
 import { FaultBook, registerFaultHooks } from './faults/faults.js';
 import { registerTestControl } from './faults/control.js';
 import { verifySecret } from './auth/passwords.js';
+import { prepareConsole, registerConsole } from './admin/routes.js';
 
 export interface ServerOptions {
   /** The clock (milliseconds); tests move it to cross lifetimes and windows. */
@@ -54,6 +55,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     const demo = ctx.users.findByEmail(settings.demoEmail);
     return demo !== undefined && verifySecret(settings.demoPassword, demo.password_hash);
   });
+  prepareConsole(app, ctx);
 
   registerErrors(app);
   registerJsonParser(app);
@@ -75,6 +77,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
       },
       { prefix: '/public/api' },
     );
+    await registerConsole(root, ctx);
     await registerStatic(root, ctx);
   });
   return app;

@@ -1,4 +1,5 @@
 import { buildServer, demoPasswordHolds } from './app.js';
+import { consoleLine } from './admin/routes.js';
 import { loadSettings } from './settings.js';
 
 const settings = loadSettings();
@@ -28,6 +29,8 @@ if (!settings.production) {
           '(DEMO_PASSWORD sets it for a new data folder only)',
   );
 }
+const console_ = await consoleLine(app, `http://${host}:${port}/`);
+if (console_ !== null) lines.push(`  ${console_}`);
 if (settings.faults) lines.push('  Fault injection is ON (test mode): /__test/ control endpoints are open');
 console.log(lines.join('\n') + '\n');
 

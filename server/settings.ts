@@ -32,6 +32,11 @@ export interface Settings {
   recoveryMaxPerWindow: number;
   otpTtlS: number;
   otpMaxAttempts: number;
+  /** The console's demo administrator, created outside production. */
+  demoAdminEmail: string;
+  demoAdminPassword: string;
+  /** A console session ends this long after its sign-in. */
+  adminSessionTtlS: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -91,5 +96,8 @@ export function loadSettings(env: Env = process.env): Settings {
     recoveryMaxPerWindow: whole(env, 'RECOVERY_MAX_PER_WINDOW', 3, 1),
     otpTtlS: whole(env, 'OTP_TTL_S', 600, 1),
     otpMaxAttempts: whole(env, 'OTP_MAX_ATTEMPTS', 5, 1),
+    demoAdminEmail: text(env, 'DEMO_ADMIN_EMAIL', 'admin@corvane.test').trim().toLowerCase(),
+    demoAdminPassword: text(env, 'DEMO_ADMIN_PASSWORD', 'Console@2026'),
+    adminSessionTtlS: whole(env, 'ADMIN_SESSION_TTL_S', 8 * 3600, 60),
   };
 }

@@ -103,7 +103,39 @@ CREATE TABLE IF NOT EXISTS otps (
   used_at INTEGER,
   created_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS admins (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  role TEXT NOT NULL DEFAULT 'administrator',
+  password_hash TEXT NOT NULL,
+  must_change INTEGER NOT NULL DEFAULT 1,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS admin_sessions (
+  id INTEGER PRIMARY KEY,
+  admin_id INTEGER NOT NULL REFERENCES admins(id) ON DELETE CASCADE,
+  token_hash TEXT NOT NULL UNIQUE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS audit_log (
+  id INTEGER PRIMARY KEY,
+  actor TEXT NOT NULL,
+  action TEXT NOT NULL,
+  detail TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS consumers_created ON consumers(created_at, id);
+CREATE INDEX IF NOT EXISTS consumers_supervisor_created ON consumers(supervisor_id, created_at, id);
 `;
+
+/** Columns added after the first release, for databases made before them. */
+function addMissingColumns(db: Database.Database): void {
+  const users = db.prepare<[], { name: string }>('PRAGMA table_info(users)').all();
+  if (!users.some((c) => c.name === 'disabled_at'))
+    db.exec('ALTER TABLE users ADD COLUMN disabled_at INTEGER');
+}
 
 /** Opens (creating when missing) the database of one data directory, in WAL mode with its schema. */
 export function openDatabase(dataDir: string): Db {
@@ -113,5 +145,6 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
 }

@@ -15,6 +15,8 @@ export interface UserRow {
   confirmed_at: number;
   reauth_required: number;
   created_at: number;
+  /** When the console or the command line disabled the account; null while it may sign in. */
+  disabled_at: number | null;
 }
 
 export interface NewUser {

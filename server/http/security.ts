@@ -24,7 +24,7 @@ const appCsp = (extra: string[], pageScripts: string[]) =>
   ].join('; ');
 
 export function isApiPath(url: string): boolean {
-  return url.startsWith('/public/api/') || url.startsWith('/__test/');
+  return url.startsWith('/public/api/') || url.startsWith('/admin/api/') || url.startsWith('/__test/');
 }
 
 /**

@@ -47,6 +47,7 @@ export function registerSession(app: FastifyInstance, ctx: AppContext): void {
     // A password changed or reset while this one was being checked no longer signs in.
     const unchanged = user !== undefined && ctx.users.findByEmail(key)?.password_hash === user.password_hash;
     if (user === undefined || !matches || !unchanged) return fail(reply, 401, 'Invalid email or password');
+    if (user.disabled_at !== null) return fail(reply, 403, 'This account is disabled');
     account.reset(key);
     address.forget(request.ip, now);
     ctx.users.signedIn(user.id, now);
