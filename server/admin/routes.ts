@@ -20,7 +20,6 @@ import {
   postNotification,
   resetSupervisorPassword,
   setSupervisorDisabled,
-  type AdminContext,
 } from './service.js';
 import { exportCsv, mapLink } from './export.js';
 import { readFilter } from './filter.js';
