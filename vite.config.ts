@@ -25,14 +25,30 @@ function pageHead(): Plugin {
     name: 'corvane-page-head',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) =>
-        withInlineScript(
-          html.replace(
-            '<script type="module" crossorigin',
-            '<script type="module" async blocking="render" crossorigin',
-          ),
-          headScript(),
-        ),
+      // The console's page has no store to read early.
+      handler: (html, ctx) =>
+        ctx.path.startsWith('/admin/')
+          ? html
+          : withInlineScript(
+              html.replace(
+                '<script type="module" crossorigin',
+                '<script type="module" async blocking="render" crossorigin',
+              ),
+              headScript(),
+            ),
+    },
+  };
+}
+
+/** The console's page is no part of the installable app: it links no manifest. */
+function consolePage(): Plugin {
+  return {
+    name: 'corvane-console-page',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) =>
+        ctx.path.startsWith('/admin/') ? html.replace(/\s*<link rel="manifest"[^>]*>/, '') : html,
     },
   };
 }
@@ -49,7 +65,14 @@ function stampSettings(env: Record<string, string>): Plugin {
 }
 
 // Never answered from the service worker: the API, the probe, the server's photos and test control.
-const NETWORK_ONLY = [/^\/public\/api\//, /^\/public\/photos\//, /^\/probe\.png/, /^\/__test\//];
+// The campaign console is a page of its own, never the app's shell.
+const NETWORK_ONLY = [
+  /^\/public\/api\//,
+  /^\/public\/photos\//,
+  /^\/probe\.png/,
+  /^\/__test\//,
+  /^\/admin(\/|$)/,
+];
 
 export default defineConfig(({ mode }) => ({
   base: './',
@@ -84,7 +107,8 @@ export default defineConfig(({ mode }) => ({
       workbox: {
         // The shell and every lazy screen chunk, so any screen that works from the store opens offline.
         globPatterns: ['**/*.{js,css,html,png,svg,ico,webmanifest}'],
-        globIgnores: ['probe.png'],
+        // The console's page and its own entry stay out of the phone's offline copy.
+        globIgnores: ['probe.png', 'admin/**', 'assets/admin-*'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: NETWORK_ONLY,
         // No runtime caching: API answers and photos always come from the network.
@@ -94,11 +118,18 @@ export default defineConfig(({ mode }) => ({
         cleanupOutdatedCaches: true,
       },
     }),
+    consolePage(),
   ],
   // Every component is written with <script setup>: Vue's options API is left out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
   // Every browser the app runs in knows modulepreload: the entry need not carry a polyfill for it.
-  build: { target: 'es2020', sourcemap: false, modulePreload: { polyfill: false } },
+  // Two pages: the app, and the campaign console under admin/.
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    modulePreload: { polyfill: false },
+    rolldownOptions: { input: { index: 'index.html', admin: 'admin/index.html' } },
+  },
   // The request worker is a module worker, like the app.
   worker: { format: 'es' },
   server: { host: '127.0.0.1' },

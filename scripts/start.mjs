@@ -31,6 +31,7 @@ const sources = Math.max(
   ...[
     'src',
     'index.html',
+    'admin',
     'public',
     'vite.config.ts',
     'scripts/csp.mjs',
