@@ -40,9 +40,10 @@ function exited(child: ChildProcess, ms: number): Promise<boolean> {
  * The reference server as a child process of its own (node with the tsx loader, so the pid is the
  * server itself and stopping it by that pid stops everything it runs).
  */
-export async function startServer(root: string, distDir: string): Promise<RunningServer> {
+/** `dataDir`: a data folder made beforehand (a fixture); it is removed when the server stops, as a fresh one is. */
+export async function startServer(root: string, distDir: string, dataDir?: string): Promise<RunningServer> {
   const port = await freePort();
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'corvane-bench-'));
+  dataDir ??= mkdtempSync(path.join(tmpdir(), 'corvane-bench-'));
   const logFile = path.join(dataDir, 'server.log');
   const log = openSync(logFile, 'a');
   // BENCH_SERVER_PROFILE=<folder>: the server writes a CPU profile there when it stops.
