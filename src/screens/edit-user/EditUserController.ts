@@ -161,6 +161,31 @@ export class EditUserController {
     );
   }
 
+  /** The entries a select shows: those offered, and the record's own choice when it is not among them. */
+  options(list: readonly Place[], chosen: unknown, all: readonly Place[]): Place[] {
+    if (!isChosen(chosen) || list.some((p) => sameId(p.id, chosen))) return [...list];
+    const own = all.find((p) => sameId(p.id, chosen));
+    return [...list, own ?? { id: chosen as Place['id'], name: String(chosen) }];
+  }
+
+  get stateOptions(): Place[] {
+    return this.options(this.states, this.form.state_id, this.masters.states);
+  }
+
+  get cityOptions(): Place[] {
+    return this.options(this.cities, this.form.city_id, this.masters.cities);
+  }
+
+  /**
+   * A new zone or state narrows the lists below it. Only a change counts: the record's own state and
+   * city stay chosen while the masters miss them (or list the state under another zone).
+   */
+  choose(key: 'zone_id' | 'state_id' | 'city_id', id: unknown): void {
+    if (sameId(id, this.form[key]) || (!isChosen(id) && !isChosen(this.form[key]))) return;
+    this.form[key] = id;
+    if (key !== 'city_id') this.narrow();
+  }
+
   /** A state or city the chosen zone and state no longer offer is no longer chosen. */
   narrow(): void {
     if (isChosen(this.form.state_id) && !this.states.some((s) => sameId(s.id, this.form.state_id))) {
@@ -191,10 +216,7 @@ export class EditUserController {
 
   validForm(step: number): boolean {
     if (step === 1) return this.passes(EDIT_STEP_ONE);
-    if (step === 2) {
-      this.narrow();
-      return this.passes(EDIT_WORK_LOCATION);
-    }
+    if (step === 2) return this.passes(EDIT_WORK_LOCATION);
     return true;
   }
 
@@ -224,7 +246,6 @@ export class EditUserController {
     // Saved on the device as unsent, it would be sent again and its changes dropped as "already exists".
     const current = findByMobile(ctx.consumers.records, this.data.mobile_number);
     if (current && isUnsent(this.data) && !isUnsent(current)) this.data = current;
-    this.narrow();
     const changed = this.changedRecord();
     if (isUnsent(this.data)) {
       if (await this.storeChanged(changed)) {
