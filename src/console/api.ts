@@ -1,5 +1,6 @@
 // The console's calls to /admin/api/: the session token travels in the Authorization header (no cookie,
 // so no other site can make the browser send it) and lives in this tab's session storage only.
+import { firstErrorMessage } from '../domain/envelope';
 
 export interface Envelope<T = unknown> {
   status?: string;
@@ -17,10 +18,9 @@ export interface Answer<T = unknown> {
 const KEY = 'corvane_console_session';
 const BASE = new URL('api/', document.baseURI).href;
 
-/** The first error message of a refusal: the first text of the first member of `errors`, else `message`. */
-export function firstError(body: Envelope): string {
-  const first = Object.values(body.errors ?? {})[0]?.[0];
-  return first ?? body.message ?? 'The server did not answer';
+/** The first error message of a refusal, read as the app reads it. */
+export function firstError(answer: Answer): string {
+  return firstErrorMessage({ method: '', url: '', http: answer.http, statusText: '', body: answer.body });
 }
 
 type Listener = () => void;
