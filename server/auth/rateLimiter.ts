@@ -25,6 +25,11 @@ export class RateLimiter {
     return Math.max(1, Math.ceil((oldest + this.windowMs - now) / 1000));
   }
 
+  /** Events of the key within the window. */
+  count(key: string, now: number): number {
+    return this.recent(key, now).length;
+  }
+
   record(key: string, now: number): void {
     this.events.set(key, [...this.recent(key, now), now]);
     // Many distinct keys (made-up addresses) must not grow the table without end.
@@ -42,6 +47,10 @@ export class RateLimiter {
 
   reset(key: string): void {
     this.events.delete(key);
+  }
+
+  resetWhere(matches: (key: string) => boolean): void {
+    for (const key of [...this.events.keys()]) if (matches(key)) this.events.delete(key);
   }
 
   clear(): void {
