@@ -6,7 +6,7 @@ export interface Settings {
   host: string;
   dataDir: string;
   distDir: string;
-  /** Absolute origin used in photo addresses ("https://camp.example"); empty: the request's own origin. */
+  /** Absolute origin used in photo addresses ("https://camp.example"); empty: the address a request arrived at. */
   publicUrl: string;
   production: boolean;
   logLevel: string;

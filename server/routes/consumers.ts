@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { ConsumerRow } from '../db/consumers.js';
 import { authenticate, NO_SUCCESSOR } from '../auth/guard.js';
-import { bodyObject, fail, invalid, ok } from '../http/envelope.js';
+import { bodyObject, fail, invalid, ok, okStream } from '../http/envelope.js';
 import { checkConsumer, mobileKey } from '../consumers/record.js';
 import { decodePhoto, type PhotoCheck } from '../consumers/photo.js';
 import { passesMismatchGate } from '../consumers/mismatch.js';
@@ -10,10 +10,18 @@ import { localDateTime } from '../clock.js';
 import { notAnObject } from './session.js';
 
 export const ALREADY_EXISTS = 'Consumer already exists';
+/** Rows per chunk of the list download: about 60 KB of text, a millisecond or two of work. */
+const LIST_PAGE = 100;
 
-/** Where the answers point for photos: the configured public origin, else the request's own. */
+/**
+ * Where the answers point for photos: the configured public origin, else the address and port the
+ * request arrived at. Never the request's Host header, which any client can set.
+ */
 export function publicOrigin(ctx: AppContext, request: FastifyRequest): string {
-  return ctx.settings.publicUrl !== '' ? ctx.settings.publicUrl : `${request.protocol}://${request.host}`;
+  if (ctx.settings.publicUrl !== '') return ctx.settings.publicUrl;
+  const { localAddress, localPort } = request.raw.socket;
+  const host = (localAddress ?? '127.0.0.1').replace(/^::ffff:(?=\d+\.)/, '');
+  return `http://${host.includes(':') ? `[${host}]` : host}:${localPort}`;
 }
 
 /** A stored consumer as the app reads it. */
@@ -97,11 +105,12 @@ export function registerConsumers(app: FastifyInstance, ctx: AppContext): void {
     const caller = authenticate(ctx, request, reply);
     if (caller === null) return reply;
     const origin = publicOrigin(ctx, request);
-    return ok(
-      reply,
-      'Consumers',
-      ctx.consumers.listFor(caller.user.id).map((row) => consumerRecord(row, origin)),
-    );
+    let last: ConsumerRow | undefined;
+    return okStream(reply, 'Consumers', () => {
+      const rows = ctx.consumers.page(caller.user.id, LIST_PAGE, last);
+      last = rows.at(-1) ?? last;
+      return rows.map((row) => consumerRecord(row, origin));
+    });
   });
 
   app.post('/consumers', async (request, reply) => {
