@@ -50,6 +50,8 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
   });
   app.addHook('onClose', async () => db.close());
+  const swept = ctx.photos.sweep(ctx.consumers.photoFiles());
+  if (swept > 0) app.log.info({ swept }, 'removed photo files that no record names');
   demoChecks.set(app, async () => {
     const demo = ctx.users.findByEmail(settings.demoEmail);
     return demo !== undefined && verifySecret(settings.demoPassword, demo.password_hash);

@@ -9,7 +9,7 @@ import { mirrorsRepo } from './db/mirrors.js';
 import { otpsRepo } from './db/otps.js';
 import { notificationsRepo } from './db/notifications.js';
 import { tokenService } from './auth/tokens.js';
-import { RateLimiter } from './auth/rateLimiter.js';
+import { RateLimiter, WindowCounter } from './auth/rateLimiter.js';
 import { PasswordLimits } from './auth/passwordLimits.js';
 import { photoStore } from './consumers/photo.js';
 import { outbox } from './mail/outbox.js';
@@ -44,6 +44,8 @@ export function createContext(settings: Settings, db: Db, now: Clock) {
       }),
       /** Failed one-time code checks per client address, across accounts. */
       codes: new RateLimiter(settings.ipMaxFailures, windowMs),
+      /** Request mirrors per client address (anyone may send them). */
+      mirrors: new WindowCounter(settings.mirrorMaxPerWindow, windowMs),
       /** Recovery e-mails per account and per address. */
       recovery: new RateLimiter(settings.recoveryMaxPerWindow, windowMs),
     },

@@ -34,6 +34,8 @@ export interface Settings {
   /** Fastify's `trustProxy`: false, true, or the proxies' addresses; only then is X-Forwarded-For read. */
   trustProxy: boolean | string[];
   recoveryMaxPerWindow: number;
+  /** Request mirrors per client address per window. */
+  mirrorMaxPerWindow: number;
   otpTtlS: number;
   otpMaxAttempts: number;
 }
@@ -106,6 +108,7 @@ export function loadSettings(env: Env = process.env): Settings {
     loginDelayMs: whole(env, 'LOGIN_DELAY_MS', 1000),
     trustProxy: trustProxy(text(env, 'TRUST_PROXY', '')),
     recoveryMaxPerWindow: whole(env, 'RECOVERY_MAX_PER_WINDOW', 3, 1),
+    mirrorMaxPerWindow: whole(env, 'MIRROR_MAX_PER_WINDOW', 10_000, 1),
     otpTtlS: whole(env, 'OTP_TTL_S', 600, 1),
     otpMaxAttempts: whole(env, 'OTP_MAX_ATTEMPTS', 5, 1),
   };

@@ -97,6 +97,9 @@ export function consumersRepo(db: Db) {
     'SELECT * FROM consumers WHERE supervisor_id = ? AND mobile_key = ?',
   );
   const all = db.prepare<[], ConsumerRow>('SELECT * FROM consumers ORDER BY id');
+  const photos = db.prepare<[], { photo_file: string }>(
+    'SELECT photo_file FROM consumers WHERE photo_file IS NOT NULL',
+  );
 
   return {
     insert(supervisorId: number, fields: ConsumerFields, photoFile: string | null, now: number): number {
@@ -117,6 +120,7 @@ export function consumersRepo(db: Db) {
     findOwned: (id: number, supervisorId: number) => owned.get(id, supervisorId),
     findByMobile: (supervisorId: number, mobileKey: string) => byMobile.get(supervisorId, mobileKey),
     all: () => all.all(),
+    photoFiles: (): Set<string> => new Set(photos.all().map((r) => r.photo_file)),
   };
 }
 

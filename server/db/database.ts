@@ -95,6 +95,7 @@ CREATE TABLE IF NOT EXISTS mirrors (
   post_data TEXT,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS mirrors_user ON mirrors(user_id, id);
 CREATE TABLE IF NOT EXISTS otps (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
