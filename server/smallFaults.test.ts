@@ -170,11 +170,11 @@ describe('photo files at start', () => {
 
 describe('test control', () => {
   it.each([
-    ['127.0.0.1 with its port', (base: string) => new URL(base).host, 200],
-    ['localhost', () => 'localhost', 200],
-    ['another name (DNS rebinding)', () => 'evil.example', 404],
-    ['another name with the port', (base: string) => `evil.example:${new URL(base).port}`, 404],
-  ])('answers for a Host of %s: %i', async (_name, host, http) => {
+    ['127.0.0.1 with its port', 200, (base: string) => new URL(base).host],
+    ['localhost', 200, () => 'localhost'],
+    ['another name (DNS rebinding)', 404, () => 'evil.example'],
+    ['another name with the port', 404, (base: string) => `evil.example:${new URL(base).port}`],
+  ])('answers for a Host of %s: %i', async (_name, http, host) => {
     server = await startServer();
     const answer = await getWithHost('/__test/state', host(server.base));
     expect(answer.http).toBe(http);
