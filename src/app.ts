@@ -84,7 +84,14 @@ export async function start(boot: Boot): Promise<void> {
   const ctx: AppContext = markRaw({
     store,
     consumers,
-    sender: new Sender({ connectivity, predefined, api, files: platform.files }),
+    sender: new Sender({
+      connectivity,
+      predefined,
+      api,
+      files: platform.files,
+      store,
+      clock: platform.clock,
+    }),
     predefined,
     api,
     connectivity,
@@ -99,6 +106,7 @@ export async function start(boot: Boot): Promise<void> {
     settings,
   });
 
+  connectivity.follow((online) => (ctx.shell.offline = !online));
   app.provide(CTX, ctx);
   app.provide('clock', platform.clock);
   // Whatever address the app was launched with gives way to the start-up decision. The router is

@@ -85,6 +85,8 @@ export type ConnectionType =
 
 export interface Network {
   connectionType(): Promise<ConnectionType>;
+  /** Calls `listener` with the new type each time the connection changes. */
+  onChange(listener: (type: ConnectionType) => void): void;
 }
 
 export type TimerHandle = number | object;

@@ -13,10 +13,21 @@ import type {
 } from '../ports';
 
 export class FakeNetwork implements Network {
+  private readonly listeners: Array<(type: ConnectionType) => void> = [];
   constructor(public type: ConnectionType = 'wifi') {}
 
   connectionType(): Promise<ConnectionType> {
     return Promise.resolve(this.type);
+  }
+
+  onChange(listener: (type: ConnectionType) => void): void {
+    this.listeners.push(listener);
+  }
+
+  /** The connection changes, as the platform would report it. */
+  change(type: ConnectionType): void {
+    this.type = type;
+    for (const l of this.listeners) l(type);
   }
 }
 

@@ -78,7 +78,7 @@ export async function createTestContext(options: TestContextOptions = {}) {
   const ctx: AppContext = {
     store,
     consumers,
-    sender: new Sender({ connectivity, predefined, api, files }),
+    sender: new Sender({ connectivity, predefined, api, files, store, clock }),
     predefined,
     api,
     connectivity,
