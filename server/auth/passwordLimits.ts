@@ -133,6 +133,9 @@ export class PasswordLimits {
       wait = slot - now;
       if (wait > MAX_WAIT_MS) return { ok: false, retryAfterS: Math.ceil((wait - delay) / 1000) };
       this.nextSlot.set(account, slot);
+      // Many made-up accounts must not grow the table without end.
+      if (this.nextSlot.size > 10_000)
+        for (const [key, at] of this.nextSlot) if (at <= now) this.nextSlot.delete(key);
     }
     for (const [count, key] of keys) count.begin(key);
     if (wait > 0) await this.sleep(wait);

@@ -3,7 +3,7 @@ import type { AppContext } from '../context.js';
 import { normaliseEmail, type UserRow } from '../db/users.js';
 import { verifySecret } from '../auth/passwords.js';
 import { fail } from '../http/envelope.js';
-import { limitedCheck } from '../routes/session.js';
+import { limitedCheck } from '../auth/guard.js';
 import { credentialCandidates } from './credentials.js';
 
 export const MISMATCH = 'User ID mismatch';

@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.js';
 import { normaliseEmail, type UserRow } from '../db/users.js';
 import { hashSecret, verifyAgainstNothing, verifySecret } from '../auth/passwords.js';
-import { authenticate, NO_SUCCESSOR } from '../auth/guard.js';
-import { bodyObject, fail, invalid, ok, textField, tooMany, type FieldErrors } from '../http/envelope.js';
+import { authenticate, limitedCheck, NO_SUCCESSOR } from '../auth/guard.js';
+import { bodyObject, fail, invalid, ok, textField, type FieldErrors } from '../http/envelope.js';
 
 export const PASSWORD_RULE = 'The new password must be 8 to 128 characters long';
 
@@ -18,31 +18,6 @@ export function checkNewPassword(body: Record<string, unknown>, errors: FieldErr
 
 export function notAnObject(reply: FastifyReply): FastifyReply {
   return fail(reply, 400, 'The request body must be a JSON object');
-}
-
-/**
- * One password check of `account` from the request's client address, under the limits: true or false,
- * or null once the limits refused it (429 answered).
- */
-export async function limitedCheck(
-  ctx: AppContext,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  account: string,
-  check: () => Promise<boolean>,
-): Promise<boolean | null> {
-  const admit = await ctx.limits.passwords.admit(account, request.ip, ctx.now);
-  if (!admit.ok) {
-    tooMany(reply, admit.retryAfterS);
-    return null;
-  }
-  let passed = false;
-  try {
-    passed = await check();
-  } finally {
-    admit.admission.end(passed);
-  }
-  return passed;
 }
 
 export function registerSession(app: FastifyInstance, ctx: AppContext): void {
