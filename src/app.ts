@@ -12,7 +12,16 @@ import { UserDetail } from './services/store';
 import { ConsumerList } from './services/consumers';
 import { Sender } from './services/sender';
 import type { OpenedStore } from './platform/web/webStore';
-import type { Camera, Clock, DeviceStorage, Geolocation, Http, Network, PhotoFiles } from './platform/ports';
+import type {
+  Camera,
+  Clock,
+  DeviceStorage,
+  FileShare,
+  Geolocation,
+  Http,
+  Network,
+  PhotoFiles,
+} from './platform/ports';
 import { createShellState } from './shell/shellState';
 import { createAppRouter, routerNavigator } from './shell/navigation';
 import { warmScreens } from './shell/routes';
@@ -40,6 +49,7 @@ interface Platform {
   files: PhotoFiles;
   geo: Geolocation;
   storage: DeviceStorage;
+  share: FileShare;
 }
 
 async function devicePlatform(boot: Boot): Promise<{ platform: Platform; opened: OpenedStore }> {
@@ -103,6 +113,7 @@ export async function start(boot: Boot): Promise<void> {
     files: platform.files,
     geo: platform.geo,
     storage: platform.storage,
+    share: platform.share,
     settings,
   });
 

@@ -141,6 +141,11 @@ export interface PhotoFiles {
   displayUrl(path: string): Promise<string | null>;
 }
 
+/** Hands a file the app made to the user: a download on the web, the share sheet on a phone. */
+export interface FileShare {
+  share(fileName: string, text: string): Promise<void>;
+}
+
 export interface StorageEstimate {
   persisted: boolean | null;
   usage: number | null;

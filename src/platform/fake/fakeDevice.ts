@@ -2,6 +2,7 @@ import type {
   Camera,
   ConnectionType,
   DeviceStorage,
+  FileShare,
   Geolocation,
   Network,
   PhotoFiles,
@@ -102,6 +103,15 @@ export class FakeFiles implements PhotoFiles {
   displayUrl(path: string): Promise<string | null> {
     const file = path.split('?')[0]!;
     return Promise.resolve(this.files.has(file) ? file : null);
+  }
+}
+
+/** Keeps each file handed to the user. */
+export class FakeShare implements FileShare {
+  readonly shared: Array<{ fileName: string; text: string }> = [];
+  share(fileName: string, text: string): Promise<void> {
+    this.shared.push({ fileName, text });
+    return Promise.resolve();
   }
 }
 
