@@ -36,15 +36,6 @@ export class RateLimiter {
     if (this.events.size > 10_000) for (const k of [...this.events.keys()]) this.recent(k, now);
   }
 
-  /** Takes back one event recorded at `at`: an attempt counted before its check that then passed. */
-  forget(key: string, at: number): void {
-    const kept = this.events.get(key);
-    const i = kept?.indexOf(at) ?? -1;
-    if (!kept || i < 0) return;
-    kept.splice(i, 1);
-    if (kept.length === 0) this.events.delete(key);
-  }
-
   reset(key: string): void {
     this.events.delete(key);
   }
