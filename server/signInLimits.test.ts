@@ -9,7 +9,8 @@ afterEach(() => server.close());
 const signIn = (body: { email: string; password: string }, from?: string) =>
   server.call('apilogin', { body, headers: from ? { 'X-Forwarded-For': from } : {} });
 
-describe('sign-in limits behind one shared address', () => {
+// Dozens of accounts with real password hashes: slow on a busy machine, so these get more time.
+describe('sign-in limits behind one shared address', { timeout: 60_000 }, () => {
   it('lets an office sign in after 50 of its users mistyped once each', async () => {
     server = await startServer();
     const typos = Array.from({ length: 50 }, (_, i) => ({
