@@ -25,7 +25,7 @@ async function timed(url: string, token: string, runs: number): Promise<number[]
 }
 
 /**
- * Figure 6: the console's first page of submissions over 100,000 stored records (a fixture made by
+ * Figure 7: the console's first page of submissions over 100,000 stored records (a fixture made by
  * its script), unfiltered and narrowed to a zone and two weeks, against the console's cheapest
  * authenticated call. Timed from Node over loopback: the server's time plus one local round trip.
  */
@@ -58,7 +58,7 @@ export async function consoleFigure(root: string, distDir: string): Promise<void
       const times = await timed(url, token, runs);
       const p50 = median(times);
       record({
-        id: `6 console first page, ${name}`,
+        id: `7 console first page, ${name}`,
         ratio: p50 / GOAL_MS,
         measured: p50,
         floor: median(floor),

@@ -2,7 +2,7 @@ import { Readable } from 'node:stream';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { RateLimiter } from '../auth/rateLimiter.js';
+import { limitedCheck } from '../auth/guard.js';
 import { bearerToken, hashToken } from '../auth/tokens.js';
 import { hashSecret, hashSecretSync, verifyAgainstNothing, verifySecret } from '../auth/passwords.js';
 import { normaliseEmail } from '../db/users.js';
@@ -76,6 +76,14 @@ function todayAndWeek(now: number): { today: string; week: string } {
   return { today: localDateTime(now).slice(0, 10), week: localDateTime(monday.getTime()).slice(0, 10) };
 }
 
+/**
+ * The account key of a console sign-in under the app's password limits: its own per-account count
+ * (an administrator and a supervisor may share an e-mail), the per-address count shared with the app.
+ */
+function adminAccount(email: string): string {
+  return 'console:' + email;
+}
+
 function refuse(reply: FastifyReply, err: unknown): FastifyReply {
   if (!(err instanceof AdminError)) throw err;
   if (err.status === 422 && err.field) return invalid(reply, { [err.field]: [err.message] });
@@ -96,34 +104,8 @@ export async function registerConsole(root: FastifyInstance, appCtx: AppContext)
   const ctx = adminContext(appCtx);
   root.get('/admin', async (_request, reply) => reply.redirect('/admin/'));
 
-  const windowMs = ctx.settings.rateWindowS * 1000;
-  const account = new RateLimiter(ctx.settings.loginMaxFailures, windowMs);
-  const address = new RateLimiter(ctx.settings.ipMaxFailures, windowMs);
   const callers = new WeakMap<FastifyRequest, AdminCaller>();
   const caller = (request: FastifyRequest) => callers.get(request)!;
-
-  /** Counts a password check against the account and the address; null when either is used up. */
-  async function passwordCheck(
-    reply: FastifyReply,
-    request: FastifyRequest,
-    key: string,
-    check: () => Promise<boolean>,
-  ): Promise<boolean | null> {
-    const now = ctx.now();
-    const wait = Math.max(account.retryAfter(key, now), address.retryAfter(request.ip, now));
-    if (wait > 0) {
-      tooMany(reply, wait);
-      return null;
-    }
-    account.record(key, now);
-    address.record(request.ip, now);
-    const matches = await check();
-    if (matches) {
-      account.reset(key);
-      address.forget(request.ip, now);
-    }
-    return matches;
-  }
 
   await root.register(
     async (api) => {
@@ -137,7 +119,7 @@ export async function registerConsole(root: FastifyInstance, appCtx: AppContext)
         if (password === '') errors.password = ['The password is required'];
         if (Object.keys(errors).length > 0) return invalid(reply, errors);
         const admin = ctx.admin.adminByEmail(email);
-        const matches = await passwordCheck(reply, request, 'admin:' + email, () =>
+        const matches = await limitedCheck(ctx, request, reply, adminAccount(email), () =>
           admin ? verifySecret(password, admin.password_hash) : verifyAgainstNothing(password),
         );
         if (matches === null) return reply;
@@ -204,7 +186,7 @@ export async function registerConsole(root: FastifyInstance, appCtx: AppContext)
       if (!errors.new_password && next === current)
         errors.new_password = ['The new password must differ from the current one'];
       if (Object.keys(errors).length > 0) return invalid(reply, errors);
-      const matches = await passwordCheck(reply, request, 'admin:' + admin.email, () =>
+      const matches = await limitedCheck(ctx, request, reply, adminAccount(admin.email), () =>
         verifySecret(current, admin.password_hash),
       );
       if (matches === null) return reply;
