@@ -29,8 +29,9 @@ if (!settings.production) {
           '(DEMO_PASSWORD sets it for a new data folder only)',
   );
 }
-const console_ = await consoleLine(app, `http://${host}:${port}/`);
-if (console_ !== null) lines.push(`  ${console_}`);
+// A line of its own, unindented: where the office signs in.
+const consoleText = await consoleLine(app, `http://${host}:${port}/`);
+if (consoleText !== null) lines.push(consoleText);
 if (settings.faults) lines.push('  Fault injection is ON (test mode): /__test/ control endpoints are open');
 console.log(lines.join('\n') + '\n');
 

@@ -7,7 +7,7 @@ import { bearerToken, hashToken } from '../auth/tokens.js';
 import { hashSecret, hashSecretSync, verifyAgainstNothing, verifySecret } from '../auth/passwords.js';
 import { normaliseEmail } from '../db/users.js';
 import { localDateTime } from '../clock.js';
-import { bodyObject, fail, invalid, ok, textField, tooMany, type FieldErrors } from '../http/envelope.js';
+import { bodyObject, fail, invalid, ok, textField, type FieldErrors } from '../http/envelope.js';
 import { checkNewPassword, notAnObject } from '../routes/session.js';
 import { consumerRecord, publicOrigin } from '../routes/consumers.js';
 import { adminStore, type AdminRow } from './store.js';
