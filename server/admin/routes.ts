@@ -8,7 +8,7 @@ import { hashSecret, hashSecretSync, verifyAgainstNothing, verifySecret } from '
 import { normaliseEmail } from '../db/users.js';
 import { localDateTime } from '../clock.js';
 import { bodyObject, fail, invalid, ok, textField, type FieldErrors } from '../http/envelope.js';
-import { checkNewPassword, notAnObject } from '../routes/session.js';
+import { notAnObject, readPasswordChange } from '../routes/session.js';
 import { consumerRecord, publicOrigin } from '../routes/consumers.js';
 import { adminStore, type AdminRow } from './store.js';
 import {
@@ -179,10 +179,7 @@ export async function registerConsole(root: FastifyInstance, appCtx: AppContext)
       const { admin, sessionId } = caller(request);
       const body = bodyObject(request.body);
       if (body === null) return notAnObject(reply);
-      const current = textField(body, 'current_password') ?? '';
-      const errors: FieldErrors = {};
-      if (current === '') errors.current_password = ['The current password is required'];
-      const next = checkNewPassword(body, errors);
+      const { current, next, errors } = readPasswordChange(body);
       if (!errors.new_password && next === current)
         errors.new_password = ['The new password must differ from the current one'];
       if (Object.keys(errors).length > 0) return invalid(reply, errors);

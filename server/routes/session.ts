@@ -16,6 +16,15 @@ export function checkNewPassword(body: Record<string, unknown>, errors: FieldErr
   return next ?? '';
 }
 
+/** A password change's current password and new one, with the errors of both. */
+export function readPasswordChange(body: Record<string, unknown>) {
+  const current = textField(body, 'current_password') ?? '';
+  const errors: FieldErrors = {};
+  if (current === '') errors.current_password = ['The current password is required'];
+  const next = checkNewPassword(body, errors);
+  return { current, next, errors };
+}
+
 export function notAnObject(reply: FastifyReply): FastifyReply {
   return fail(reply, 400, 'The request body must be a JSON object');
 }
@@ -57,10 +66,7 @@ export function registerSession(app: FastifyInstance, ctx: AppContext): void {
     if (caller === null) return reply;
     const body = bodyObject(request.body);
     if (body === null) return notAnObject(reply);
-    const current = textField(body, 'current_password') ?? '';
-    const errors: FieldErrors = {};
-    if (current === '') errors.current_password = ['The current password is required'];
-    const next = checkNewPassword(body, errors);
+    const { current, next, errors } = readPasswordChange(body);
     if (Object.keys(errors).length > 0) return invalid(reply, errors);
 
     const matches = await limitedCheck(ctx, request, reply, caller.user.email, () =>
