@@ -41,7 +41,10 @@ function pageHead(): Plugin {
   };
 }
 
-/** The console's page is no part of the installable app: it links no manifest. */
+/**
+ * The console's page is no part of the installable app: it links no manifest (page transforms run
+ * for both pages, so the manifest's link is taken out again here).
+ */
 function consolePage(): Plugin {
   return {
     name: 'corvane-console-page',
@@ -52,6 +55,11 @@ function consolePage(): Plugin {
         ctx.path.startsWith('/admin/') ? html.replace(/\s*<link rel="manifest"[^>]*>/, '') : html,
     },
   };
+}
+
+/** Plugins of the app's own bundle only (its service worker and manifest, the bench pages). */
+function appOnly(plugins: Plugin[]): Plugin[] {
+  return plugins.map((p) => ({ ...p, applyToEnvironment: (env) => env.name === 'client' }));
 }
 
 /** Notes the app settings beside the build, so `npm start` can tell a build made with other ones. */
@@ -98,55 +106,65 @@ export default defineConfig(({ mode }) => ({
     buildCsp(loadEnv(mode, process.cwd(), 'VITE_')),
     stampSettings(loadEnv(mode, process.cwd(), 'VITE_')),
     pageHead(),
-    process.env.VITE_BENCH === '1' && benchBlankPage(),
-    VitePWA({
-      registerType: 'autoUpdate',
-      // src/platform/web/serviceWorker.ts registers it (never on a phone, never in development).
-      injectRegister: false,
-      manifest: {
-        id: './',
-        name: 'Corvane Health Camp',
-        short_name: 'Corvane',
-        description: 'Field app of the Corvane Health Camp screening campaign',
-        lang: 'en',
-        theme_color: '#0b6e4f',
-        background_color: '#f3f6f4',
-        display: 'standalone',
-        orientation: 'portrait',
-        start_url: './',
-        scope: './',
-        icons: [
-          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-        ],
-      },
-      workbox: {
-        // The shell and every lazy screen chunk, so any screen that works from the store opens offline.
-        globPatterns: ['**/*.{js,css,html,png,svg,ico,webmanifest}'],
-        // The console's page and its own entry stay out of the phone's offline copy.
-        globIgnores: ['probe.png', 'admin/**', 'assets/admin-*'],
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: NETWORK_ONLY,
-        // No runtime caching: API answers and photos always come from the network.
-        runtimeCaching: [],
-        skipWaiting: true,
-        clientsClaim: true,
-        cleanupOutdatedCaches: true,
-      },
-    }),
+    process.env.VITE_BENCH === '1' && appOnly([benchBlankPage()]),
+    appOnly(
+      VitePWA({
+        registerType: 'autoUpdate',
+        // src/platform/web/serviceWorker.ts registers it (never on a phone, never in development).
+        injectRegister: false,
+        manifest: {
+          id: './',
+          name: 'Corvane Health Camp',
+          short_name: 'Corvane',
+          description: 'Field app of the Corvane Health Camp screening campaign',
+          lang: 'en',
+          theme_color: '#0b6e4f',
+          background_color: '#f3f6f4',
+          display: 'standalone',
+          orientation: 'portrait',
+          start_url: './',
+          scope: './',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // The shell and every lazy screen chunk, so any screen that works from the store opens offline.
+          globPatterns: ['**/*.{js,css,html,png,svg,ico,webmanifest}'],
+          globIgnores: ['probe.png'],
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: NETWORK_ONLY,
+          // No runtime caching: API answers and photos always come from the network.
+          runtimeCaching: [],
+          skipWaiting: true,
+          clientsClaim: true,
+          cleanupOutdatedCaches: true,
+        },
+      }),
+    ),
     precompressBuild(),
     consolePage(),
   ],
   // Every component is written with <script setup>: Vue's options API is left out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
   // Every browser the app runs in knows modulepreload: the entry need not carry a polyfill for it.
-  // Two pages: the app, and the campaign console under admin/.
-  build: {
-    target: 'es2020',
-    sourcemap: false,
-    modulePreload: { polyfill: false },
-    rolldownOptions: { input: { index: 'index.html', admin: 'admin/index.html' } },
+  build: { target: 'es2020', sourcemap: false, modulePreload: { polyfill: false } },
+  // One build makes two pages: the app, then the campaign console (admin/index.html) into the same
+  // folder. Each is bundled on its own, so the app's files are what they are without the console, and
+  // the console's files are no part of the app's offline copy (its service worker is made first).
+  environments: {
+    console: {
+      consumer: 'client',
+      build: { emptyOutDir: false, rolldownOptions: { input: { admin: 'admin/index.html' } } },
+    },
+  },
+  builder: {
+    async buildApp(builder) {
+      await builder.build(builder.environments.client!);
+      await builder.build(builder.environments.console!);
+    },
   },
   // The request worker is a module worker, like the app.
   worker: { format: 'es' },
