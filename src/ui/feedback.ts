@@ -19,7 +19,8 @@ export const feedbackState = reactive({
   dialogs: [] as DialogEntry[],
   loginForm: null as LoginFormEntry | null,
   toast: null as null | { id: number; message: string; position: ToastPosition; offsetPx: number },
-  spinner: null as null | { title: string; message: string },
+  /** `percent`: how far what it waits for has gone, once known. */
+  spinner: null as null | { title: string; message: string; percent: number | null },
 });
 
 let seq = 0;
@@ -79,7 +80,11 @@ export const webToast: Toast = {
 
 export const webSpinner: Spinner = {
   show(title, message) {
-    feedbackState.spinner = { title, message };
+    feedbackState.spinner = { title, message, percent: null };
+  },
+  progress(percent) {
+    const shown = feedbackState.spinner;
+    if (shown && shown.percent !== percent) shown.percent = percent;
   },
   hide() {
     feedbackState.spinner = null;

@@ -7,7 +7,13 @@ import { KEYS } from '../../services/keys';
 import { OneAtATime } from '../../services/oneAtATime';
 import { openRecord } from '../../services/openRecord';
 import { flushed, keepSuccessorToken, reportNotSaved } from '../../services/saved';
-import { takeMismatchCredentials, type ConsumerSend, type Prepared, type Sent } from '../../services/sender';
+import {
+  reportGaveUp,
+  takeMismatchCredentials,
+  type ConsumerSend,
+  type Prepared,
+  type Sent,
+} from '../../services/sender';
 import { closePanel, menuRecount } from '../../shell/shellState';
 
 export const NO_CONNECTION = 'Please try after some time later, no internet connection found';
@@ -51,7 +57,8 @@ const refused: Reaction = async (c, { answer }) => {
   return 'stop';
 };
 
-const nothing: Reaction = async (c) => {
+const nothing: Reaction = async (c, { answer }) => {
+  reportGaveUp(c.ctx, answer);
   await flushed(c.ctx);
   return 'stop';
 };
