@@ -29,13 +29,23 @@ export async function cameraPicture(page: Page, width = 4000, height = 3000): Pr
       }
       const image = g.getImageData(0, 0, w, h);
       const px = image.data;
+      // Texture at two scales: blocks of 6 px that survive scaling down, and a pixel's own grain.
       let seed = 12345;
-      for (let i = 0; i < px.length; i += 4) {
+      const blocks = new Int8Array(Math.ceil(w / 6) * Math.ceil(h / 6));
+      for (let i = 0; i < blocks.length; i++) {
         seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-        const grain = ((seed >> 16) % 25) - 12;
-        px[i] = px[i]! + grain;
-        px[i + 1] = px[i + 1]! + grain;
-        px[i + 2] = px[i + 2]! + grain;
+        blocks[i] = ((seed >> 16) % 41) - 20;
+      }
+      const across = Math.ceil(w / 6);
+      for (let y = 0; y < h; y++) {
+        for (let x = 0; x < w; x++) {
+          seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+          const grain = ((seed >> 16) % 25) - 12 + blocks[Math.floor(y / 6) * across + Math.floor(x / 6)]!;
+          const i = (y * w + x) * 4;
+          px[i] = px[i]! + grain;
+          px[i + 1] = px[i + 1]! + grain;
+          px[i + 2] = px[i + 2]! + grain;
+        }
       }
       g.putImageData(image, 0, 0);
       return canvas.toDataURL('image/jpeg', 0.92).split(',')[1]!;
@@ -63,7 +73,5 @@ export function jpegSize(bytes: Buffer): { width: number; height: number } | nul
 
 /** A JPEG that is all there: it begins with its start marker and ends with its end marker. */
 export function isWholeJpeg(bytes: Buffer): boolean {
-  return (
-    jpegSize(bytes) !== null && bytes[bytes.length - 2] === 0xff && bytes[bytes.length - 1] === 0xd9
-  );
+  return jpegSize(bytes) !== null && bytes[bytes.length - 2] === 0xff && bytes[bytes.length - 1] === 0xd9;
 }

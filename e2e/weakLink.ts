@@ -16,33 +16,32 @@ export interface WeakLink {
 const TICK_MS = 10;
 
 /** Carries bytes up to `target` at `bytesPerSecond` in all; down without a limit. */
-export async function weakLink(target: { host: string; port: number }, bytesPerSecond: number): Promise<WeakLink> {
+export async function weakLink(
+  target: { host: string; port: number },
+  bytesPerSecond: number,
+): Promise<WeakLink> {
   const open = new Set<{ client: net.Socket; server: net.Socket }>();
   let up = 0;
   let stopped = false;
   let budget = 0;
-  let turn = 0;
   let last = Date.now();
 
-  // Each tick hands the bytes the rate allows to the connections in turn; a socket not read is left
-  // to fill, and the sender's TCP window closes as on a congested link.
+  // Each tick shares the bytes the rate allows evenly among the connections that have some to carry;
+  // a socket not read is left to fill, and the sender's TCP window closes as on a congested link.
   const timer = setInterval(() => {
     const now = Date.now();
     budget = Math.min(budget + ((now - last) * bytesPerSecond) / 1000, (bytesPerSecond * 50) / 1000);
     last = now;
     if (stopped) return;
-    const pairs = [...open];
-    for (let i = 0; i < pairs.length && budget >= 1; i++) {
-      const { client, server } = pairs[(turn + i) % pairs.length]!;
-      const n = Math.min(Math.floor(budget), client.readableLength);
-      if (n === 0) continue;
-      const chunk = client.read(n) as Buffer | null;
+    const waiting = [...open].filter(({ client }) => client.readableLength > 0);
+    const share = Math.floor(budget / Math.max(1, waiting.length));
+    for (const { client, server } of share > 0 ? waiting : []) {
+      const chunk = client.read(Math.min(share, client.readableLength)) as Buffer | null;
       if (chunk === null) continue;
       server.write(chunk);
       budget -= chunk.length;
       up += chunk.length;
     }
-    turn++;
   }, TICK_MS);
 
   const proxy = net.createServer((client) => {
