@@ -139,19 +139,12 @@ export async function weakSignalFigures(browser: Browser, origin: string): Promi
             profile_image: photo,
           });
           const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
-          const post = (to: string, text: string) =>
-            fetch(to, {
-              method: 'POST',
-              headers,
-              body: new Blob([text]),
-              cache: 'no-store',
-              credentials: 'omit',
-            });
+          // Flat on purpose: a named inner function fails inside an evaluate under tsx.
+          const init = { method: 'POST', headers, cache: 'no-store', credentials: 'omit' } as const;
+          const mirror = new Blob([JSON.stringify({ url, postData: body })]);
           const t0 = performance.now();
-          void post(url.replace('consumers', 'getData'), JSON.stringify({ url, postData: body })).then((x) =>
-            x.text(),
-          );
-          const res = await post(url, body);
+          void fetch(url.replace('consumers', 'getData'), { ...init, body: mirror }).then((x) => x.text());
+          const res = await fetch(url, { ...init, body: new Blob([body]) });
           await res.text();
           return { ms: performance.now() - t0, status: res.status, bytes: body.length };
         },

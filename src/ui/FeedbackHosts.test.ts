@@ -62,3 +62,22 @@ describe('spinner message', () => {
     expect(label()).toBe('Establishing connection...');
   });
 });
+
+describe('spinner progress', () => {
+  it("shows how far it has gone beside the spinner's own text, and a new spinner starts without it", async () => {
+    const w = mount(FeedbackHosts);
+    const bar = () => w.find('[role="progressbar"]');
+    webSpinner.show('Corvane', 'Adding consumer 2 of 5');
+    await w.vm.$nextTick();
+    expect(w.find('[data-testid="spinner-percent"]').exists()).toBe(false);
+    webSpinner.progress(45);
+    await w.vm.$nextTick();
+    expect(bar().find('.dialog-message').text()).toBe('Adding consumer 2 of 5');
+    expect(bar().find('[data-testid="spinner-percent"]').text()).toBe('45 %');
+    expect(bar().attributes('aria-valuenow')).toBe('45');
+    webSpinner.show('Corvane', 'Adding consumer 3 of 5');
+    await w.vm.$nextTick();
+    expect(w.find('[data-testid="spinner-percent"]').exists()).toBe(false);
+    expect(bar().attributes('aria-valuenow')).toBeUndefined();
+  });
+});

@@ -66,7 +66,7 @@ export class FakeHttp implements Http {
     return this.sent.filter((r) => r.method === method && r.url.split('?')[0]!.endsWith(path));
   }
 
-  /** A body's progress is told at once: half of it, then all of it. */
+  /** A body's progress is told at once: half of it, then all of it (but for one given up). */
   send(req: HttpRequest): Promise<HttpOutcome> {
     const { body } = req;
     let json: unknown;
@@ -80,7 +80,7 @@ export class FakeHttp implements Http {
     const answer = this.next(sent);
     if (body !== undefined && req.onProgress) {
       req.onProgress(Math.floor(body.length / 2), body.length);
-      req.onProgress(body.length, body.length);
+      if (!answer?.gaveUp) req.onProgress(body.length, body.length);
     }
     const result: HttpOutcome =
       !answer || answer.none
