@@ -5,6 +5,8 @@ const config: CapacitorConfig = {
   appId: 'camp.corvane.field',
   appName: 'Corvane',
   webDir: 'dist',
+  // The header's colour, behind the web view while it loads.
+  backgroundColor: '#0b6e4f',
   server: {
     androidScheme: 'https',
     cleartext: false,
@@ -15,6 +17,13 @@ const config: CapacitorConfig = {
   },
   ios: {
     webContentsDebuggingEnabled: false,
+  },
+  plugins: {
+    // iOS: the web view shrinks above the keyboard. Android: the window is resized (adjustResize in
+    // the manifest), also when the app draws under the status bar.
+    Keyboard: { resize: 'native', resizeOnFullScreen: true },
+    // Light text on the header's green; the colour itself where the system still lets the app set it.
+    StatusBar: { style: 'DARK', backgroundColor: '#0b6e4f', overlaysWebView: false },
   },
 };
 
