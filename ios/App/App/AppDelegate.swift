@@ -7,7 +7,13 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        // The app's files (the store, the consumer list, the photos) are left out of iCloud and
+        // computer backups: their key stays in this phone's Keychain, so a copy elsewhere is unreadable.
+        if var documents = FileManager.default.urls(for: .documentDirectory, in: .userDomainMask).first {
+            var values = URLResourceValues()
+            values.isExcludedFromBackup = true
+            try? documents.setResourceValues(values)
+        }
         return true
     }
 
