@@ -19,10 +19,11 @@ const config: CapacitorConfig = {
     webContentsDebuggingEnabled: false,
   },
   plugins: {
-    // iOS: the web view shrinks above the keyboard. Android: the window is resized (adjustResize in
-    // the manifest), also when the app draws under the status bar.
-    Keyboard: { resize: 'native', resizeOnFullScreen: true },
-    // Light text on the header's green; the colour itself where the system still lets the app set it.
+    // The keyboard never covers the field being typed: on iOS the web view shrinks above it; on
+    // Android the shell's own inset handling does the same (the activity resizes, adjustResize).
+    Keyboard: { resize: 'native' },
+    // Light text on the header's green. The colour is set where the system still lets an app set it
+    // (up to Android 14, iOS); elsewhere the page draws it under the bar (body::before in app.css).
     StatusBar: { style: 'DARK', backgroundColor: '#0b6e4f', overlaysWebView: false },
   },
 };

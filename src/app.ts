@@ -12,12 +12,22 @@ import { UserDetail } from './services/store';
 import { ConsumerList } from './services/consumers';
 import { Sender } from './services/sender';
 import type { OpenedStore } from './platform/web/webStore';
-import type { Camera, Clock, DeviceStorage, Geolocation, Http, Network, PhotoFiles } from './platform/ports';
+import type {
+  BackKey,
+  Camera,
+  Clock,
+  DeviceStorage,
+  Geolocation,
+  Http,
+  Network,
+  PhotoFiles,
+} from './platform/ports';
 import { createShellState } from './shell/shellState';
 import { createAppRouter, routerNavigator } from './shell/navigation';
 import { warmScreens } from './shell/routes';
 import { startupRoute } from './shell/startup';
-import { webDialogs, webSpinner, webToast } from './ui/feedback';
+import { dismissDialog, feedbackState, webDialogs, webSpinner, webToast } from './ui/feedback';
+import { onBackKey } from './shell/backKey';
 import { CTX } from './ui/useController';
 import { vCharOnly } from './ui/charOnly';
 import { filters } from './domain/filters';
@@ -40,6 +50,8 @@ interface Platform {
   files: PhotoFiles;
   geo: Geolocation;
   storage: DeviceStorage;
+  /** The phone's back key; absent in a browser. */
+  backKey?: BackKey;
 }
 
 async function devicePlatform(boot: Boot): Promise<{ platform: Platform; opened: OpenedStore }> {
@@ -109,6 +121,20 @@ export async function start(boot: Boot): Promise<void> {
   app.use(router);
   await documentParsed();
   app.mount('#app');
+  const { backKey } = platform;
+  backKey?.listen((canGoBack) => {
+    onBackKey(
+      {
+        shell: ctx.shell,
+        nav: ctx.nav,
+        busy: () => feedbackState.spinner !== null,
+        closeDialog: dismissDialog,
+        back: () => router.back(),
+        exit: () => backKey.exit(),
+      },
+      canGoBack,
+    );
+  });
   // Nothing of this is needed to draw the first screen. A page no worker serves yet registers it at
   // once, though: the connection that brought the page may not last until the page is idle, and
   // without the worker the app cannot start offline.
