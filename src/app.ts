@@ -57,8 +57,11 @@ interface Platform {
 async function devicePlatform(boot: Boot): Promise<{ platform: Platform; opened: OpenedStore }> {
   if (boot.webStore) return { platform: webPlatform(), opened: await boot.webStore };
   const phone = await import('./platform/native');
-  const { kv, rows } = phone.openNativeBackend();
-  return { platform: phone.nativePlatform(), opened: { store: await UserDetail.open(kv), rows } };
+  const { kv, rows, files } = phone.openNativeBackend();
+  return {
+    platform: { ...phone.nativePlatform(), files },
+    opened: { store: await UserDetail.open(kv), rows },
+  };
 }
 
 /** The entry may run before the page is parsed; the app mounts once its element is there. */
