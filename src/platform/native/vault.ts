@@ -35,7 +35,8 @@ export async function openDataKey(fs: VaultFs, secrets: SecretStore): Promise<Ci
   try {
     raw = await secrets.getItem(DATA_KEY);
   } catch (e) {
-    if (await sealedData()) throw e;
+    if (await sealedData())
+      throw new Error(`The key of the data stored on this phone cannot be read: ${String(e)}`, { cause: e });
     raw = null;
   }
   if (raw !== null) return Cipher.fromRaw(raw);
@@ -60,11 +61,13 @@ export async function sealOlderData(
   const ready = () => Promise.resolve(cipher);
   await sealPhotosInPlace(fs, cipher);
 
+  // The list is moved in one commit. Once the sealed list is there, what is left of the plain one is
+  // only removed: a part of its files would read as another list.
   const plainList = new FileMedium(fs, PLAIN_LIST);
-  if ((await plainList.names()).length > 0) {
+  const sealedList = new SealedMedium(new FileMedium(fs, SEALED_LIST), ready);
+  if ((await plainList.names()).length > 0 && (await sealedList.names()).length === 0) {
     const rows = await new JournalRows('plain', plainList).load();
-    const sealed = new JournalRows('sealed', new SealedMedium(new FileMedium(fs, SEALED_LIST), ready));
-    await sealed.commit({ clear: true, put: rows });
+    await new JournalRows('sealed', sealedList).commit({ clear: true, put: rows });
   }
   await removeAll(fs, PLAIN_LIST);
 
