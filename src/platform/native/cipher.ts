@@ -32,6 +32,9 @@ export class Cipher {
 
   /** The key in memory cannot be exported again. */
   static async fromRaw(raw: string): Promise<Cipher> {
+    // Only a secure context has WebCrypto; the phone shells serve the app as one.
+    if (!globalThis.crypto?.subtle)
+      throw new Error('This web view has no WebCrypto: the stored data cannot be opened');
     const bytes = base64ToBytes(raw);
     if (bytes.length !== 32) throw new Error('The stored data key is damaged');
     return new Cipher(await crypto.subtle.importKey('raw', bytes, 'AES-GCM', false, ['encrypt', 'decrypt']));
