@@ -17,6 +17,7 @@ import type {
   Camera,
   Clock,
   DeviceStorage,
+  FileShare,
   Geolocation,
   Http,
   Network,
@@ -50,6 +51,7 @@ interface Platform {
   files: PhotoFiles;
   geo: Geolocation;
   storage: DeviceStorage;
+  share: FileShare;
   /** The phone's back key; absent in a browser. */
   backKey?: BackKey;
 }
@@ -99,7 +101,14 @@ export async function start(boot: Boot): Promise<void> {
   const ctx: AppContext = markRaw({
     store,
     consumers,
-    sender: new Sender({ connectivity, predefined, api, files: platform.files }),
+    sender: new Sender({
+      connectivity,
+      predefined,
+      api,
+      files: platform.files,
+      store,
+      clock: platform.clock,
+    }),
     predefined,
     api,
     connectivity,
@@ -111,9 +120,11 @@ export async function start(boot: Boot): Promise<void> {
     files: platform.files,
     geo: platform.geo,
     storage: platform.storage,
+    share: platform.share,
     settings,
   });
 
+  connectivity.follow((online) => (ctx.shell.offline = !online));
   app.provide(CTX, ctx);
   app.provide('clock', platform.clock);
   // Whatever address the app was launched with gives way to the start-up decision. The router is

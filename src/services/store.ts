@@ -76,6 +76,12 @@ export class UserDetail {
     this.enqueue(key, text);
   }
 
+  /** Stores a text, or removes the key when there is none: an absent value never becomes "null". */
+  setText(key: string, text: string | null | undefined): void {
+    if (typeof text === 'string') this.set(key, text);
+    else this.remove(key);
+  }
+
   remove(key: string): void {
     this.remember(key);
     this.mem.delete(key);

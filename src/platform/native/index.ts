@@ -14,6 +14,7 @@ import { FilesystemBackend } from './filesystemBackend';
 import { NativeNetwork } from './network';
 import { nativeBackKey } from './backKey';
 import { SealedBackend, SealedMedium, sealedPhotoFs } from './sealed';
+import { nativeShare } from './share';
 import { SecureKeysBackend, type SecretStore } from './secureTokenBackend';
 import { openDataKey, SEALED_LIST, SEALED_STORE, sealOlderData, type VaultFs } from './vault';
 
@@ -54,6 +55,7 @@ export function nativePlatform() {
     camera: new NativeCamera(),
     geo: nativeGeolocation,
     storage: nativeStorage,
+    share: nativeShare,
     backKey: nativeBackKey,
   };
 }

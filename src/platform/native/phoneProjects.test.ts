@@ -34,20 +34,26 @@ function applicationAttribute(name: string): string | undefined {
 }
 
 describe('the phone projects', () => {
-  it.each(['camera', 'filesystem', 'geolocation', 'app', 'keyboard', 'network', 'preferences', 'status-bar'])(
-    'declare what the %s plugin asks for',
-    (plugin) => {
-      const { android, ios } = asked(plugin);
-      for (const permission of android)
-        if (!(permission in NOT_NEEDED))
-          expect(permissions, `${plugin}: ${permission}`).toContain(permission);
-      for (const key of ios) {
-        const text = plistString(key);
-        // A sentence that says why, in the app's name.
-        expect(text, `${plugin}: ${key}`).toMatch(/^Corvane .{30,}\.$/);
-      }
-    },
-  );
+  it.each([
+    'camera',
+    'filesystem',
+    'geolocation',
+    'app',
+    'keyboard',
+    'network',
+    'preferences',
+    'share',
+    'status-bar',
+  ])('declare what the %s plugin asks for', (plugin) => {
+    const { android, ios } = asked(plugin);
+    for (const permission of android)
+      if (!(permission in NOT_NEEDED)) expect(permissions, `${plugin}: ${permission}`).toContain(permission);
+    for (const key of ios) {
+      const text = plistString(key);
+      // A sentence that says why, in the app's name.
+      expect(text, `${plugin}: ${key}`).toMatch(/^Corvane .{30,}\.$/);
+    }
+  });
 
   it('ask for the position on Android, and for nothing of the unneeded storage', () => {
     expect(permissions).toEqual(

@@ -93,6 +93,50 @@ describe('step checks', () => {
     expect(c.validForm(2)).toBe(true);
   });
 
+  it.each<[string, Partial<typeof masters>, Partial<ConsumerRecord>]>([
+    [
+      'no states stored',
+      { velmora_zones: masters.velmora_zones, velmora_cities: masters.velmora_cities },
+      {},
+    ],
+    [
+      'no cities stored',
+      { velmora_zones: masters.velmora_zones, velmora_states: masters.velmora_states },
+      {},
+    ],
+    ['the state listed under another zone', masters, { zone_id: 2, state_id: 1, city_id: 1 }],
+  ])(
+    'the record keeps its own state and city with %s, until the zone or state is changed',
+    async (_l, store, extra) => {
+      const record = consumer(1, extra);
+      const t = await createTestContext({
+        store: {
+          velmora_token: 'tok',
+          velmora_detail_view: record,
+          velmora_applications: [record],
+          ...store,
+        },
+      });
+      const c = new EditUserController(t.ctx);
+      await c.enter();
+      expect(c.validForm(2)).toBe(true);
+      expect(c.stateOptions.map((s) => s.id)).toContain(record.state_id);
+      await c.submitForm();
+      expect(storedList(t)[0]).toMatchObject({ state_id: record.state_id, city_id: record.city_id });
+
+      c.choose('zone_id', 3);
+      expect([c.form.state_id, c.form.city_id]).toEqual(['', '']);
+    },
+  );
+
+  it('a new zone clears the state and city it no longer offers; choosing the same one keeps them', async () => {
+    const { c } = await open(consumer(1));
+    c.choose('zone_id', '1');
+    expect([c.form.state_id, c.form.city_id]).toEqual([1, 1]);
+    c.choose('zone_id', 2);
+    expect([c.form.zone_id, c.form.state_id, c.form.city_id]).toEqual([2, '', '']);
+  });
+
   it('ids stored as texts match the listed numbers', async () => {
     const { c } = await open(consumer(1, { zone_id: '2', state_id: '3', city_id: '4' }));
     expect(c.validForm(2)).toBe(true);
@@ -315,5 +359,29 @@ describe('an edit opened on a copy older than the list', () => {
     ]);
     expect(storedList(t)).toEqual([sent()]);
     expect(t.http.sent).toEqual([]);
+  });
+});
+
+describe('the draft', () => {
+  it('changes come back for the same record only, and go once it is saved', async () => {
+    const { t, c } = await open(consumer(1), [consumer(2)]);
+    c.setText('fname', 'Adaeze');
+    c.form.pulse = 88;
+    c.keepDraft();
+
+    const same = new EditUserController(t.ctx);
+    await same.enter();
+    expect(same.restored).toBe(true);
+    expect(same.form).toMatchObject({ fname: 'Adaeze', pulse: 88 });
+
+    t.store.setJson('velmora_detail_view', consumer(2));
+    const other = new EditUserController(t.ctx);
+    await other.enter();
+    expect(other.restored).toBe(false);
+    expect(other.form.fname).not.toBe('Adaeze');
+
+    await same.submitForm();
+    expect(storedList(t)[0]).toMatchObject({ name: expect.stringMatching(/^Adaeze\|/), pulse: 88 });
+    expect(t.store.get('velmora_draft_edit')).toBeNull();
   });
 });

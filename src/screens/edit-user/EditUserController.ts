@@ -11,6 +11,7 @@ import {
   type CheckRow,
 } from '../../domain/validation';
 import type { AppContext } from '../../services/context';
+import { DraftKeeper, type Draft } from '../../services/drafts';
 import { KEYS } from '../../services/keys';
 import { chooseProfilePicMethod } from '../../services/photo';
 import { reportNotSaved } from '../../services/saved';
@@ -111,8 +112,13 @@ export class EditUserController {
   form: EditForm = { fname: '', lname: '', profile_image: '', password: '', bmi_status: 4 };
   mobile = '';
   previewPath = PLACEHOLDER;
+  /** The screen opened with the changes typed before it was left, kept as a draft. */
+  restored = false;
+  private readonly drafts: DraftKeeper;
 
-  constructor(readonly ctx: AppContext) {}
+  constructor(readonly ctx: AppContext) {
+    this.drafts = new DraftKeeper(ctx.store, KEYS.draftEdit);
+  }
 
   async enter(): Promise<void> {
     const { ctx } = this;
@@ -129,8 +135,30 @@ export class EditUserController {
     this.form = this.buildForm(this.data);
     this.previewPath = this.data.profile_image ? this.data.profile_image : PLACEHOLDER;
     this.mobile = typeof this.data.mobile_number === 'string' ? this.data.mobile_number : '';
+    this.drafts.markUntouched(this.draft());
+    const kept = this.hasRecord ? this.drafts.load(this.mobile) : null;
+    this.restored = kept !== null;
+    if (kept) {
+      Object.assign(this.form, kept.form);
+      this.previewPath = kept.previewPath || this.previewPath;
+    }
     ctx.api.refreshAuthorization();
     this.online = (await ctx.connectivity.check()).online;
+  }
+
+  private draft(): Draft {
+    return { form: this.form, mobile: this.mobile, previewPath: this.previewPath, record: this.mobile };
+  }
+
+  /** Keeps the changes typed now, for this record, so that leaving the screen by any way loses nothing. */
+  keepDraft(): void {
+    if (this.hasRecord) this.drafts.keep(this.draft());
+  }
+
+  /** Drops the draft on purpose and opens the record again as it is stored. */
+  discardDraft(): void {
+    this.drafts.discard();
+    this.ctx.nav.reload();
   }
 
   get hasRecord(): boolean {
@@ -159,6 +187,31 @@ export class EditUserController {
     return this.masters.cities.filter(
       (c) => sameId(c.zone_id, this.form.zone_id) && sameId(c.state_id, this.form.state_id),
     );
+  }
+
+  /** The entries a select shows: those offered, and the record's own choice when it is not among them. */
+  options(list: readonly Place[], chosen: unknown, all: readonly Place[]): Place[] {
+    if (!isChosen(chosen) || list.some((p) => sameId(p.id, chosen))) return [...list];
+    const own = all.find((p) => sameId(p.id, chosen));
+    return [...list, own ?? { id: chosen as Place['id'], name: String(chosen) }];
+  }
+
+  get stateOptions(): Place[] {
+    return this.options(this.states, this.form.state_id, this.masters.states);
+  }
+
+  get cityOptions(): Place[] {
+    return this.options(this.cities, this.form.city_id, this.masters.cities);
+  }
+
+  /**
+   * A new zone or state narrows the lists below it. Only a change counts: the record's own state and
+   * city stay chosen while the masters miss them (or list the state under another zone).
+   */
+  choose(key: 'zone_id' | 'state_id' | 'city_id', id: unknown): void {
+    if (sameId(id, this.form[key]) || (!isChosen(id) && !isChosen(this.form[key]))) return;
+    this.form[key] = id;
+    if (key !== 'city_id') this.narrow();
   }
 
   /** A state or city the chosen zone and state no longer offer is no longer chosen. */
@@ -191,10 +244,7 @@ export class EditUserController {
 
   validForm(step: number): boolean {
     if (step === 1) return this.passes(EDIT_STEP_ONE);
-    if (step === 2) {
-      this.narrow();
-      return this.passes(EDIT_WORK_LOCATION);
-    }
+    if (step === 2) return this.passes(EDIT_WORK_LOCATION);
     return true;
   }
 
@@ -224,7 +274,6 @@ export class EditUserController {
     // Saved on the device as unsent, it would be sent again and its changes dropped as "already exists".
     const current = findByMobile(ctx.consumers.records, this.data.mobile_number);
     if (current && isUnsent(this.data) && !isUnsent(current)) this.data = current;
-    this.narrow();
     const changed = this.changedRecord();
     if (isUnsent(this.data)) {
       if (await this.storeChanged(changed)) {
@@ -266,6 +315,7 @@ export class EditUserController {
     const { list, saved } = await this.ctx.consumers.edit(this.data.mobile_number, changed);
     this.applications = list;
     if (!saved) reportNotSaved(this.ctx);
+    else this.drafts.discard();
     return saved;
   }
 }

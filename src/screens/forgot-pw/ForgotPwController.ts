@@ -21,7 +21,7 @@ export class ForgotPwController {
     const body = { ...this.form };
     const answer = await passwordCall(this.ctx, 'forgetpassword', body, 'Validating...');
     if (!answer) return;
-    this.ctx.store.set(KEYS.email, body.email ?? null);
+    this.ctx.store.setText(KEYS.email, body.email);
     this.ctx.predefined.showToast(messageOf(answer), 3000, 'center');
     this.ctx.nav.go('/otp_verification');
   }

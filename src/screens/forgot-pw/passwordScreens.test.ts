@@ -38,12 +38,19 @@ describe('forgot password', () => {
     expect(t.dialogs.alerts).toEqual(outcome === 'failure' ? [{ title: 'Oops!!!', message }] : []);
   });
 
-  it('with no e-mail typed sends an empty object', async () => {
-    const t = await createTestContext();
+  it('with no e-mail typed sends an empty object, and the code screen sends no "null" text after it', async () => {
+    const t = await createTestContext({ store: { velmora_email: 'old@corvane.test' } });
+    t.http.on('POST', 'forgetpassword', OUTCOMES[0]![1]);
     const c = new ForgotPwController(t.ctx);
     c.enter();
     await c.submitForm();
     expect(t.http.sent[0]!.json).toEqual({});
+    expect(t.store.get('velmora_email')).toBeNull();
+    const code = new OTPController(t.ctx);
+    code.enter();
+    Object.assign(code.form, { new_password: 'a', re_password: 'a' });
+    await code.submitForm();
+    expect(t.http.sent[1]!.json).toEqual({ email: null, new_password: 'a', re_password: 'a' });
   });
 });
 

@@ -142,6 +142,14 @@ describe('sign-in screen', () => {
     expect(t.toast.messages).toEqual([]);
   });
 
+  it('an accepted sign-in with no well-formed e-mail typed stores no "null" e-mail', async () => {
+    const { t, c } = await screen({ velmora_email: 'old@corvane.test' });
+    acceptSignIn(t);
+    await signIn(c, 'not-an-address');
+    expect(t.store.get('velmora_token')).toBe('tok-1');
+    expect(t.store.get('velmora_email')).toBeNull();
+  });
+
   it('an accepted sign-in stores token and e-mail, greets, and sends the eight downloads with the new token', async () => {
     const { t, c } = await screen({ velmora_token: 'old' });
     t.ctx.api.refreshAuthorization();

@@ -70,7 +70,7 @@ export class LoginController {
     const profile = store.getJson<{ email?: unknown } | null>(KEYS.profile);
     const owner = typeof profile?.email === 'string' ? profile.email : null;
     if (accountOf(owner) !== accountOf(body.email)) store.remove(KEYS.profile);
-    store.set(KEYS.email, body.email ?? null);
+    store.setText(KEYS.email, body.email);
     predefined.showToast('Welcome back!!', 2000, 'center');
     api.refreshAuthorization();
     void signInDownloads(this.ctx);
