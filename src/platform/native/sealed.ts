@@ -87,7 +87,8 @@ export class SealedMedium implements TextMedium {
 
 type FileData = string | Blob;
 
-async function bytesOf(data: FileData): Promise<Uint8Array<ArrayBuffer>> {
+/** A file's content as read or written: Base64 text, or a Blob on some platforms. */
+export async function bytesOf(data: FileData): Promise<Uint8Array<ArrayBuffer>> {
   return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
 }
 

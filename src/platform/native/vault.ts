@@ -1,10 +1,10 @@
 import { Directory } from '@capacitor/filesystem';
-import { base64ToBytes, bytesToBase64, PHOTO_DIR } from '../filesystemPhotos';
+import { bytesToBase64, PHOTO_DIR } from '../filesystemPhotos';
 import { JournalRows } from '../rows/journalRows';
 import { Cipher, isSealed } from './cipher';
 import { FileMedium, type MediumFs } from './fileMedium';
 import { FilesystemBackend } from './filesystemBackend';
-import { SealedBackend, SealedMedium } from './sealed';
+import { bytesOf, SealedBackend, SealedMedium } from './sealed';
 import type { SecretStore } from './secureTokenBackend';
 
 /** The data key's name in the platform's secure storage. */
@@ -108,8 +108,7 @@ async function sealPhotosInPlace(fs: VaultFs, cipher: Cipher): Promise<void> {
     // A photo that cannot be read stays as it is: its record reports it when it is sent.
     const read = await fs.readFile(at(name)).catch(() => null);
     if (!read) continue;
-    const { data } = read;
-    const bytes = typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+    const bytes = await bytesOf(read.data);
     if (isSealed(bytes)) continue;
     const sealed = await cipher.sealBytes(bytes, at(name).path);
     await fs.writeFile({ ...at(name + TEMP), data: bytesToBase64(sealed) });
