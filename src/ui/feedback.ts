@@ -64,6 +64,15 @@ export const webDialogs: Dialogs = {
   },
 };
 
+/** Answers the dialog shown on top, or else the sign-in form, as dismissed; false when none shows. */
+export function dismissDialog(): boolean {
+  const shown = feedbackState.dialogs[0];
+  if (shown) shown.resolve(0);
+  else if (feedbackState.loginForm) feedbackState.loginForm.resolve(null);
+  else return false;
+  return true;
+}
+
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
 export const webToast: Toast = {
