@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { dialog, expect, readStore, seedStore, test, type SignedIn } from './fixtures';
-import { fillWizard, openAddWizard, readyToRegister, storedList } from './helpers';
+import { fillWizard, openAddWizard, readyToRegister, storedList, toast } from './helpers';
 import { cameraPicture, isWholeJpeg, jpegSize } from './photos';
 import { weakLink, type WeakLink } from './weakLink';
 
@@ -33,7 +33,7 @@ async function registeredOffline(page: Page, context: BrowserContext, sv: Signed
   await context.setOffline(true);
   await fillWizard(page, '08031234567', 'Capture', picture);
   await page.getByRole('button', { name: 'Submit' }).click();
-  await expect(page.getByRole('status')).toHaveText('Successfully added');
+  await expect(toast(page)).toHaveText('Successfully added');
   await context.setOffline(false);
   await page.goto(`${link.origin}/#/non_synced`);
   await expect(page.getByTestId('unsent-row')).toHaveCount(1);
