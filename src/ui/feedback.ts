@@ -63,6 +63,31 @@ export const webDialogs: Dialogs = {
   },
 };
 
+/**
+ * The button that Escape (or the phone's back key) presses: the only one, else one labelled "Cancel";
+ * 0, closing without a button, when the dialog has neither (the photo mode dialog), which its callers
+ * take as a dismissal.
+ */
+export function escapeAnswer(buttons: readonly string[]): number {
+  if (buttons.length === 1) return 1;
+  return buttons.indexOf('Cancel') + 1;
+}
+
+/**
+ * Answers the dialog on top as Escape does: the login pop-up (drawn over the dialogs) with no values,
+ * else the dialog shown with its `escapeAnswer`. False when no dialog is open.
+ */
+export function closeTopDialog(): boolean {
+  if (feedbackState.loginForm) {
+    feedbackState.loginForm.resolve(null);
+    return true;
+  }
+  const shown = feedbackState.dialogs[0];
+  if (!shown) return false;
+  shown.resolve(escapeAnswer(shown.buttons));
+  return true;
+}
+
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
 export const webToast: Toast = {
