@@ -35,6 +35,9 @@ export function unsentConsumer(n: number) {
   };
 }
 
+/** The toast, beside the offline banner that is also a status region. */
+export const toast = (page: Page) => page.getByRole('status').and(page.locator('.toast'));
+
 /** The consumer list as stored on the device; fails when there is none. */
 export async function storedList<T = Record<string, unknown>>(page: Page): Promise<T[]> {
   const text = (await readStore(page)).velmora_applications;

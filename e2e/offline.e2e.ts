@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { testConsumer } from '../src/domain/testConsumers';
 import { dialog, expect, seedStore, test } from './fixtures';
-import { fillWizard, ONE_LOCATION, openAddWizard, readyToRegister, storedList } from './helpers';
+import { fillWizard, ONE_LOCATION, openAddWizard, readyToRegister, storedList, toast } from './helpers';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 6.4541, longitude: 3.3947 } });
 
@@ -49,7 +49,7 @@ test('opened once online, the app starts offline, registers a consumer as unsent
   await expect(app.getByTestId('tile-non_sync')).toContainText('0');
 
   await register(app, '08031234567');
-  await expect(app.getByRole('status')).toHaveText('Successfully added');
+  await expect(toast(app)).toHaveText('Successfully added');
   await expect(app).toHaveURL(/#\/dashboard$/);
   await expect(app.getByTestId('tile-non_sync')).toContainText('1');
   const [record] = await storedList(app);
@@ -98,9 +98,7 @@ test('offline after one visit: store-only screens open, and the offline rules of
   await app.goto('/#/non_synced');
   await expect(app.getByTestId('unsent-row')).toHaveCount(1);
   await app.getByRole('button', { name: 'All' }).click();
-  await expect(app.getByRole('status')).toHaveText(
-    'Please try after some time later, no internet connection found',
-  );
+  await expect(toast(app)).toHaveText('Please try after some time later, no internet connection found');
   await expect(dialog(app, 'Are you sure?')).toHaveCount(0);
 
   // The consumer list and its detail view work from the store.
@@ -152,7 +150,7 @@ test('a second tab waits while the app runs in the first, then starts from what 
   await context.setOffline(true);
   await page.bringToFront();
   await register(page, '08031234567');
-  await expect(page.getByRole('status')).toHaveText('Successfully added');
+  await expect(toast(page)).toHaveText('Successfully added');
   await page.close();
 
   await expect(second.getByTestId('tile-non_sync')).toContainText('1');

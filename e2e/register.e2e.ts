@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { dialog, expect, seedStore, test } from './fixtures';
-import { fillWizard, openAddWizard, readyToRegister, storedList } from './helpers';
+import { fillWizard, openAddWizard, readyToRegister, storedList, toast } from './helpers';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 6.4541, longitude: 3.3947 } });
 
@@ -27,7 +27,7 @@ test('registered offline with a photo and a position: unsent at the head, counte
   await fillWizard(page, '08031234567', 'Capture');
   await page.getByRole('button', { name: 'Submit' }).click();
 
-  await expect(page.getByRole('status')).toHaveText('Successfully added');
+  await expect(toast(page)).toHaveText('Successfully added');
   await expect(page).toHaveURL(/#\/dashboard$/);
   await expect(page.getByTestId('tile-non_sync')).toContainText('1');
   const [record] = await storedList(page);

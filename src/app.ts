@@ -12,7 +12,16 @@ import { UserDetail } from './services/store';
 import { ConsumerList } from './services/consumers';
 import { Sender } from './services/sender';
 import type { OpenedStore } from './platform/web/webStore';
-import type { Camera, Clock, DeviceStorage, Geolocation, Http, Network, PhotoFiles } from './platform/ports';
+import type {
+  Camera,
+  Clock,
+  DeviceStorage,
+  FileShare,
+  Geolocation,
+  Http,
+  Network,
+  PhotoFiles,
+} from './platform/ports';
 import { createShellState } from './shell/shellState';
 import { createAppRouter, routerNavigator } from './shell/navigation';
 import { warmScreens } from './shell/routes';
@@ -40,6 +49,7 @@ interface Platform {
   files: PhotoFiles;
   geo: Geolocation;
   storage: DeviceStorage;
+  share: FileShare;
 }
 
 async function devicePlatform(boot: Boot): Promise<{ platform: Platform; opened: OpenedStore }> {
@@ -84,7 +94,14 @@ export async function start(boot: Boot): Promise<void> {
   const ctx: AppContext = markRaw({
     store,
     consumers,
-    sender: new Sender({ connectivity, predefined, api, files: platform.files }),
+    sender: new Sender({
+      connectivity,
+      predefined,
+      api,
+      files: platform.files,
+      store,
+      clock: platform.clock,
+    }),
     predefined,
     api,
     connectivity,
@@ -96,9 +113,11 @@ export async function start(boot: Boot): Promise<void> {
     files: platform.files,
     geo: platform.geo,
     storage: platform.storage,
+    share: platform.share,
     settings,
   });
 
+  connectivity.follow((online) => (ctx.shell.offline = !online));
   app.provide(CTX, ctx);
   app.provide('clock', platform.clock);
   // Whatever address the app was launched with gives way to the start-up decision. The router is

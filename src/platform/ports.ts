@@ -85,6 +85,8 @@ export type ConnectionType =
 
 export interface Network {
   connectionType(): Promise<ConnectionType>;
+  /** Calls `listener` with the new type each time the connection changes. */
+  onChange(listener: (type: ConnectionType) => void): void;
 }
 
 export type TimerHandle = number | object;
@@ -137,6 +139,11 @@ export interface PhotoFiles {
   read(path: string): Promise<PhotoRead>;
   /** An address an <img> can show for a stored path, or null when there is no such file. */
   displayUrl(path: string): Promise<string | null>;
+}
+
+/** Hands a file the app made to the user: a download on the web, the share sheet on a phone. */
+export interface FileShare {
+  share(fileName: string, text: string): Promise<void>;
 }
 
 export interface StorageEstimate {

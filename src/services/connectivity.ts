@@ -31,6 +31,17 @@ export class Connectivity {
     return { type, label: connectionLabel(type), online: !isOffline(type) };
   }
 
+  /** Tells `online` whether the device has a connection now, and again at each change. */
+  follow(online: (yes: boolean) => void): void {
+    // A change reported before the first reading arrives is newer than it.
+    let changed = false;
+    this.network.onChange((type) => {
+      changed = true;
+      online(!isOffline(type));
+    });
+    void this.check().then((r) => changed || online(r.online));
+  }
+
   /** True only for a 2xx answer within the time limit. */
   probe(): Promise<boolean> {
     return this.api.probe(this.probeSettings.url, this.probeSettings.timeoutMs);

@@ -5,6 +5,7 @@ import {
   isUnsent,
   markSent,
   replacedBy,
+  trimmedMobile,
   withoutCredentials,
   type ConsumerRecord,
 } from '../domain/consumer';
@@ -113,6 +114,33 @@ export class ConsumerList {
         commit: { put: [[key, JSON.stringify(added)]] },
       };
     });
+  }
+
+  /**
+   * Records from elsewhere (another device's export) at the head of the list, in their order, in one
+   * commit; one whose trimmed mobile number the list already holds, or an earlier one of them, is
+   * left out. `added` counts those taken.
+   */
+  addUnlisted(records: readonly ConsumerRecord[]): Promise<Committed & { added: number }> {
+    let added = 0;
+    return this.change(({ list, keys }) => {
+      const held = new Set(list.map(trimmedMobile));
+      const taken: ConsumerRecord[] = [];
+      for (const r of records) {
+        if (held.has(trimmedMobile(r))) continue;
+        held.add(trimmedMobile(r));
+        taken.push(Object.freeze(withoutCredentials(r)));
+      }
+      added = taken.length;
+      if (added === 0) return null;
+      const first = (keys[0] ?? 1) - added;
+      const newKeys = taken.map((_, i) => first + i);
+      return {
+        list: [...taken, ...list],
+        keys: [...newKeys, ...keys],
+        commit: { put: taken.map((r, i) => [newKeys[i]!, JSON.stringify(r)] as [number, string]) },
+      };
+    }).then((c) => ({ ...c, added: c.saved ? added : 0 }));
   }
 
   /** The first record with this mobile number is replaced by `changed`, which goes to the head. */

@@ -1,4 +1,12 @@
-import type { Camera, Clock, DeviceStorage, Dialogs, Geolocation, PhotoFiles } from '../platform/ports';
+import type {
+  Camera,
+  Clock,
+  DeviceStorage,
+  Dialogs,
+  FileShare,
+  Geolocation,
+  PhotoFiles,
+} from '../platform/ports';
 import type { ShellState } from '../shell/shellState';
 import type { ApiClient } from './api';
 import type { Connectivity } from './connectivity';
@@ -33,5 +41,6 @@ export interface AppContext {
   files: PhotoFiles;
   geo: Geolocation;
   storage: DeviceStorage;
+  share: FileShare;
   settings: AppSettings;
 }

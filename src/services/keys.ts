@@ -16,6 +16,9 @@ export const KEYS = {
   stateId: 'velmora_state_id',
   cityId: 'velmora_city_id',
   logs: 'velmora_logs',
+  lastSent: 'velmora_last_sent',
+  draftAdd: 'velmora_draft_add',
+  draftEdit: 'velmora_draft_edit',
 } as const;
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];

@@ -1,5 +1,6 @@
 import type { ConsumerRecord } from '../domain/consumer';
 import { type Answer, credentialQuery, encodePhoto } from '../domain/envelope';
+import { KEYS } from './keys';
 import { classify, type Verdict } from '../domain/verdict';
 import type { HttpMethod } from '../platform/ports';
 import type { ShellState } from '../shell/shellState';
@@ -43,7 +44,12 @@ export interface Sent {
  * credential query, and the answer classified once.
  */
 export class Sender {
-  constructor(private readonly ctx: Pick<AppContext, 'connectivity' | 'predefined' | 'api' | 'files'>) {}
+  constructor(
+    private readonly ctx: Pick<
+      AppContext,
+      'connectivity' | 'predefined' | 'api' | 'files' | 'store' | 'clock'
+    >,
+  ) {}
 
   /** The connection type first, then the reachability probe under its spinner. */
   async reach(): Promise<Reach> {
@@ -84,7 +90,12 @@ export class Sender {
         ? await api.sendText(s.method, s.path, text, options)
         : await api.postMirrored(s.path, text, mirrorText, options);
     predefined.hideSpinner();
-    return { answer, verdict: classify(answer) };
+    const verdict = classify(answer);
+    // The dashboard tells how long ago the device last reached the server with a record.
+    if (verdict.kind === 'accepted' || verdict.kind === 'exists') {
+      this.ctx.store.set(KEYS.lastSent, this.ctx.clock.now());
+    }
+    return { answer, verdict };
   }
 }
 

@@ -1,4 +1,5 @@
 import type { AppContext } from '../services/context';
+import { isUnsent } from '../domain/consumer';
 import { KEYS } from '../services/keys';
 import { forgetMismatchForm } from './shellState';
 
@@ -17,6 +18,12 @@ export const SIDE_MENU = [
   { label: 'Consumers', route: '/applications', badge: 'consumer', icon: 'people' },
   { label: 'Settings', route: '/settings', badge: null, icon: 'gear' },
 ] as const;
+
+/** What logout leaves on the device: unsent records stay, carried over at the next sign-in. */
+export function staysText(unsent: number): string {
+  const records = unsent === 1 ? '1 unsent record stays' : `${unsent} unsent records stay`;
+  return `${records} on this device, to be sent after the next sign-in.`;
+}
 
 /** The header bar: hamburger, "Consumers", the profile drop-down and logout. */
 export class HeaderController {
@@ -47,6 +54,9 @@ export class HeaderController {
     if (button !== 1) return;
     this.ctx.store.remove(KEYS.token);
     forgetMismatchForm(this.ctx.shell);
+    // Nothing unsent is lost by signing out: the worker is told how many records wait on the device.
+    const unsent = this.ctx.consumers.records.filter(isUnsent).length;
+    if (unsent > 0) this.ctx.predefined.showToast(staysText(unsent), 4000, 'bottom');
     this.ctx.clock.setTimeout(() => this.ctx.nav.go('/login'), 500);
   }
 }

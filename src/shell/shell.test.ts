@@ -23,13 +23,23 @@ describe('start-up decision', () => {
 
 describe('menu counters', () => {
   it('a recount before the dashboard creates the counters with notification 0', () => {
-    const shell = { menuOpen: false, menucount: null, mismatchform: { email: '', password: '' } };
+    const shell = {
+      menuOpen: false,
+      menucount: null,
+      mismatchform: { email: '', password: '' },
+      offline: false,
+    };
     menuRecount(shell, [{ synced: 0 }, { synced: '0' }, { synced: 1 }, {}]);
     expect(shell.menucount).toEqual({ notification: 0, non_sync: 2, consumer: 4 });
   });
 
   it('closePanel only closes', () => {
-    const shell = { menuOpen: true, menucount: null, mismatchform: { email: '', password: '' } };
+    const shell = {
+      menuOpen: true,
+      menucount: null,
+      mismatchform: { email: '', password: '' },
+      offline: false,
+    };
     closePanel(shell);
     closePanel(shell);
     expect(shell.menuOpen).toBe(false);
@@ -65,5 +75,17 @@ describe('logout', () => {
     expect(t.ctx.shell.mismatchform).toEqual(
       kept ? { email: 'a@b.co', password: 'pw' } : { email: '', password: '' },
     );
+  });
+
+  it.each<[number, string[]]>([
+    [0, []],
+    [1, ['1 unsent record stays on this device, to be sent after the next sign-in.']],
+    [3, ['3 unsent records stay on this device, to be sent after the next sign-in.']],
+  ])('logout with %i unsent records says how many stay', async (n, toasts) => {
+    const list = [...Array.from({ length: n }, () => ({ synced: 0 })), { synced: 1 }];
+    const t = await createTestContext({ store: { velmora_token: 'tok', velmora_applications: list } });
+    t.dialogs.confirmAnswers.push(1);
+    await new HeaderController(t.ctx).logout();
+    expect(t.toast.messages).toEqual(toasts);
   });
 });

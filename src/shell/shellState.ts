@@ -17,10 +17,12 @@ export interface ShellState {
   menuOpen: boolean;
   menucount: MenuCount | null;
   mismatchform: MismatchForm;
+  /** The device has no connection (the platform's own reading, not a probe of the server). */
+  offline: boolean;
 }
 
 export function createShellState(): ShellState {
-  return { menuOpen: false, menucount: null, mismatchform: { email: '', password: '' } };
+  return { menuOpen: false, menucount: null, mismatchform: { email: '', password: '' }, offline: false };
 }
 
 /** Credentials typed for one user must never travel with the sends made after a sign-out. */

@@ -13,35 +13,20 @@ class CountingObserver {
   disconnect(): void {}
 }
 
-function marker(top: number) {
+function marker() {
   CountingObserver.observed = 0;
   vi.stubGlobal('IntersectionObserver', CountingObserver);
   const w = mount(EndOfList, { attachTo: document.body });
-  vi.spyOn(w.element, 'getBoundingClientRect').mockReturnValue({ top, bottom: top + 20 } as DOMRect);
-  return {
-    w,
-    recheck: (atOnce?: boolean) => (w.vm as unknown as { recheck(a?: boolean): void }).recheck(atOnce),
-  };
+  return { w, recheck: () => (w.vm as unknown as { recheck(): void }).recheck() };
 }
 
 afterEach(() => vi.unstubAllGlobals());
 
 describe('the end-of-list marker', () => {
-  it.each<[string, number, boolean | undefined, number, number]>([
-    ['in view, at once: reports now', 100, true, 1, 0],
-    ['out of view, at once: left to the observer', 5000, true, 0, 1],
-    ['in view, not at once: left to the observer', 100, undefined, 0, 1],
-  ])('%s', (_label, top, atOnce, reports, observed) => {
-    const { w, recheck } = marker(top);
-    recheck(atOnce);
-    expect(w.emitted('inView') ?? []).toHaveLength(reports);
-    expect(CountingObserver.observed - 1).toBe(observed);
-  });
-
-  it('after ten reports in a row the observer reports the next one, a frame later', () => {
-    const { w, recheck } = marker(100);
-    for (let i = 0; i < 11; i++) recheck(true);
-    expect(w.emitted('inView')).toHaveLength(10);
-    expect(CountingObserver.observed - 1).toBe(1);
+  it('a recheck leaves the next report to the observer, a frame later', () => {
+    const { w, recheck } = marker();
+    recheck();
+    expect(w.emitted('inView') ?? []).toHaveLength(0);
+    expect(CountingObserver.observed).toBe(2);
   });
 });

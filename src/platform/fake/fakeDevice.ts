@@ -2,6 +2,7 @@ import type {
   Camera,
   ConnectionType,
   DeviceStorage,
+  FileShare,
   Geolocation,
   Network,
   PhotoFiles,
@@ -13,10 +14,21 @@ import type {
 } from '../ports';
 
 export class FakeNetwork implements Network {
+  private readonly listeners: Array<(type: ConnectionType) => void> = [];
   constructor(public type: ConnectionType = 'wifi') {}
 
   connectionType(): Promise<ConnectionType> {
     return Promise.resolve(this.type);
+  }
+
+  onChange(listener: (type: ConnectionType) => void): void {
+    this.listeners.push(listener);
+  }
+
+  /** The connection changes, as the platform would report it. */
+  change(type: ConnectionType): void {
+    this.type = type;
+    for (const l of this.listeners) l(type);
   }
 }
 
@@ -91,6 +103,15 @@ export class FakeFiles implements PhotoFiles {
   displayUrl(path: string): Promise<string | null> {
     const file = path.split('?')[0]!;
     return Promise.resolve(this.files.has(file) ? file : null);
+  }
+}
+
+/** Keeps each file handed to the user. */
+export class FakeShare implements FileShare {
+  readonly shared: Array<{ fileName: string; text: string }> = [];
+  share(fileName: string, text: string): Promise<void> {
+    this.shared.push({ fileName, text });
+    return Promise.resolve();
   }
 }
 

@@ -9,7 +9,14 @@ import { readSettings } from '../../services/settings';
 import { UserDetail } from '../../services/store';
 import { createShellState } from '../../shell/shellState';
 import { FakeClock } from './fakeClock';
-import { FakeCamera, FakeDeviceStorage, FakeFiles, FakeGeolocation, FakeNetwork } from './fakeDevice';
+import {
+  FakeCamera,
+  FakeDeviceStorage,
+  FakeFiles,
+  FakeGeolocation,
+  FakeNetwork,
+  FakeShare,
+} from './fakeDevice';
 import { FakeDialogs, FakeSpinner, FakeToast } from './fakeFeedback';
 import { FakeHttp } from './fakeHttp';
 import { MemoryBackend } from './memoryBackend';
@@ -73,12 +80,13 @@ export async function createTestContext(options: TestContextOptions = {}) {
   const files = new FakeFiles();
   const geo = new FakeGeolocation();
   const storage = new FakeDeviceStorage();
+  const share = new FakeShare();
   const predefined = new Predefined(dialogs, toast, spinner);
   const connectivity = new Connectivity(network, api, { url: TEST_PROBE, timeoutMs: 1000 });
   const ctx: AppContext = {
     store,
     consumers,
-    sender: new Sender({ connectivity, predefined, api, files }),
+    sender: new Sender({ connectivity, predefined, api, files, store, clock }),
     predefined,
     api,
     connectivity,
@@ -90,6 +98,7 @@ export async function createTestContext(options: TestContextOptions = {}) {
     files,
     geo,
     storage,
+    share,
     settings: readSettings({ VITE_API_URL: TEST_API, VITE_PROBE_URL: TEST_PROBE }, 'https://app.test/'),
   };
   return {
@@ -108,6 +117,7 @@ export async function createTestContext(options: TestContextOptions = {}) {
     files,
     geo,
     storage,
+    share,
   };
 }
 

@@ -15,7 +15,19 @@ describe('network type on a phone', () => {
     [{ connected: false, connectionType: 'wifi' }, 'none'],
   ])('%j reads as %s', async (status, type) => {
     expect(connectionTypeOf(status)).toBe(type);
-    await expect(new NativeNetwork({ getStatus: async () => status }).connectionType()).resolves.toBe(type);
+    const plugin = { getStatus: async () => status, addListener: vi.fn() };
+    await expect(new NativeNetwork(plugin).connectionType()).resolves.toBe(type);
+  });
+
+  it('reports each status change as a connection type', () => {
+    const plugin = { getStatus: vi.fn(), addListener: vi.fn() };
+    const seen: string[] = [];
+    new NativeNetwork(plugin).onChange((type) => seen.push(type));
+    const [event, listener] = plugin.addListener.mock.calls[0]!;
+    expect(event).toBe('networkStatusChange');
+    listener({ connected: false, connectionType: 'wifi' });
+    listener({ connected: true, connectionType: 'cellular' });
+    expect(seen).toEqual(['none', 'cellular']);
   });
 });
 

@@ -10,6 +10,7 @@ import { NativeCamera, nativeGeolocation, nativeStorage } from './device';
 import { nativePhotoFiles } from './files';
 import { FilesystemBackend } from './filesystemBackend';
 import { NativeNetwork } from './network';
+import { nativeShare } from './share';
 import { SecureKeysBackend } from './secureTokenBackend';
 
 /**
@@ -32,5 +33,6 @@ export function nativePlatform() {
     files: nativePhotoFiles(),
     geo: nativeGeolocation,
     storage: nativeStorage,
+    share: nativeShare,
   };
 }

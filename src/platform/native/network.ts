@@ -15,9 +15,13 @@ export function connectionTypeOf(status: ConnectionStatus): ConnectionType {
 }
 
 export class NativeNetwork implements NetworkPort {
-  constructor(private readonly plugin: Pick<typeof Network, 'getStatus'> = Network) {}
+  constructor(private readonly plugin: Pick<typeof Network, 'getStatus' | 'addListener'> = Network) {}
 
   async connectionType(): Promise<ConnectionType> {
     return connectionTypeOf(await this.plugin.getStatus());
+  }
+
+  onChange(listener: (type: ConnectionType) => void): void {
+    void this.plugin.addListener('networkStatusChange', (status) => listener(connectionTypeOf(status)));
   }
 }

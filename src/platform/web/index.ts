@@ -4,6 +4,7 @@ import { whenIdle } from '../idle';
 import { createHttp } from '../workerHttp';
 import { systemClock } from '../systemClock';
 import { WebNetwork } from './webNetwork';
+import { downloadShare } from './downloadShare';
 
 export function webPlatform() {
   whenIdle(() => void loadWebFilesystem().catch(() => undefined), 3000);
@@ -15,5 +16,6 @@ export function webPlatform() {
     files: webFiles,
     geo: webGeolocation,
     storage: webStorage,
+    share: downloadShare,
   };
 }

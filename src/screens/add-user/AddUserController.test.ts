@@ -605,3 +605,36 @@ describe('Submit while an attempt is under way, and answers that land meanwhile'
     ]);
   });
 });
+
+describe('the draft', () => {
+  it('what is typed comes back when the wizard opens again, without the credentials, until it is saved', async () => {
+    const w = await ready({ connection: 'none' });
+    Object.assign(w.c.form, { password: 'secret-1', xpass: 'secret-2' });
+    w.c.keepDraft();
+    expect(w.t.store.get('velmora_draft_add')).not.toMatch(/secret/);
+
+    const again = new AddUserController(w.t.ctx);
+    again.enter();
+    expect(again.restored).toBe(true);
+    expect(again.form).toMatchObject({ fname: 'Ada', lname: 'Obi', pulse: 70, password: '' });
+    expect([again.mobile, again.previewPath]).toEqual([w.c.mobile, w.c.previewPath]);
+
+    await again.submitForm();
+    expect(w.t.toast.messages).toEqual(['Successfully added']);
+    expect(w.t.store.get('velmora_draft_add')).toBeNull();
+  });
+
+  it('an untouched wizard keeps no draft; a discarded one opens empty', async () => {
+    const { t, c } = await open();
+    c.keepDraft();
+    expect(t.store.get('velmora_draft_add')).toBeNull();
+    c.form.fname = 'Ada';
+    c.keepDraft();
+    c.discardDraft();
+    expect(t.store.get('velmora_draft_add')).toBeNull();
+    expect(t.nav.reloads).toBe(1);
+    const again = new AddUserController(t.ctx);
+    again.enter();
+    expect([again.restored, again.form.fname]).toEqual([false, '']);
+  });
+});

@@ -31,6 +31,7 @@ import {
 import { reportNotSaved } from '../../services/saved';
 import type { Sent } from '../../services/sender';
 import type { AppContext } from '../../services/context';
+import { DraftKeeper, type Draft } from '../../services/drafts';
 import { KEYS } from '../../services/keys';
 import { OneAtATime } from '../../services/oneAtATime';
 import { chooseProfilePicMethod } from '../../services/photo';
@@ -129,10 +130,15 @@ export class AddUserController {
   mismatch: 0 | 1 = 0;
   lat: number | '' = '';
   lng: number | '' = '';
+  /** The screen opened with what was typed before it was left, kept as a draft. */
+  restored = false;
   private rotations = 0;
   private readonly submitting = new OneAtATime();
+  private readonly drafts: DraftKeeper;
 
-  constructor(readonly ctx: AppContext) {}
+  constructor(readonly ctx: AppContext) {
+    this.drafts = new DraftKeeper(ctx.store, KEYS.draftAdd);
+  }
 
   enter(): void {
     const { ctx } = this;
@@ -156,6 +162,15 @@ export class AddUserController {
       city_id: wholeNumber(ctx.store.get(KEYS.cityId)),
     };
     this.previewPath = PLACEHOLDER;
+    this.mobile = '';
+    this.drafts.markUntouched(this.draft());
+    const kept = this.drafts.load();
+    this.restored = kept !== null;
+    if (kept) {
+      Object.assign(this.form, kept.form);
+      this.mobile = kept.mobile;
+      this.previewPath = kept.previewPath || PLACEHOLDER;
+    }
     ctx.api.refreshAuthorization();
     ctx.geo.currentPosition().then(
       (p) => {
@@ -164,6 +179,21 @@ export class AddUserController {
       },
       () => undefined,
     );
+  }
+
+  private draft(): Draft {
+    return { form: this.form, mobile: this.mobile, previewPath: this.previewPath };
+  }
+
+  /** Keeps what is typed now, so that leaving the wizard by any way loses nothing. */
+  keepDraft(): void {
+    this.drafts.keep(this.draft());
+  }
+
+  /** Drops the draft on purpose and starts the wizard again, empty. */
+  discardDraft(): void {
+    this.drafts.discard();
+    this.ctx.nav.reload();
   }
 
   /** First-character rule: the change is taken only when the new text may begin so; true when taken. */
@@ -325,6 +355,7 @@ export class AddUserController {
     const { ctx } = this;
     const { list, saved } = await ctx.consumers.add(record);
     if (!saved) return reportNotSaved(ctx);
+    this.drafts.discard();
     this.applications = list;
     ctx.predefined.showToast(toast, 3000, 'center');
     ctx.nav.go('/dashboard');

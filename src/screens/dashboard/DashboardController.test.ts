@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ConsumerRecord } from '../../domain/consumer';
 import { createTestContext, settle, TEST_API } from '../../platform/fake/testContext';
-import { DashboardController } from './DashboardController';
+import { DashboardController, UNSENT_TOO_OLD } from './DashboardController';
 import { dayCounts } from './dayCounts';
 
 // Local noon on 15 June 2026; the fake clock starts at 10:00 that day.
@@ -91,6 +91,46 @@ describe('dashboard', () => {
     expect(c.data).toEqual({ total: 0, today: 0, yesterday: 0, non_sync: 0 });
     expect(c.applications).toEqual([]);
     expect(t.ctx.shell.menucount).toEqual({ notification: 0, non_sync: 0, consumer: 0 });
+  });
+
+  it.each<[string, Record<string, unknown>, string, string | null, boolean]>([
+    ['nothing sent, nothing waiting', {}, 'Last sent: nothing yet from this device', null, false],
+    [
+      'sent an hour ago, one unsent from this morning',
+      {
+        velmora_last_sent: NOW - 3_600_000,
+        velmora_applications: [{ created_at: '2026-06-15 08:00:00', synced: 0 }],
+      },
+      'Last sent: 1 hour ago',
+      'Oldest unsent record: made 4 hours ago',
+      false,
+    ],
+    [
+      'unsent for three days: the oldest one counts, sent ones do not',
+      {
+        velmora_last_sent: NOW - 5 * 86_400_000,
+        velmora_applications: [
+          { created_at: '2026-06-14 12:00:00', synced: 0 },
+          { created_at: '2026-06-01 12:00:00', synced: 1 },
+          { created_at: '2026-06-12 11:00:00', synced: 0 },
+        ],
+      },
+      'Last sent: 5 days ago',
+      'Oldest unsent record: made 3 days ago',
+      true,
+    ],
+  ])('%s', async (_l, store, lastSent, oldest, warned) => {
+    const { c } = await screen(store);
+    await c.enter();
+    expect([c.lastSentText, c.oldestUnsentText, c.unsentTooOld]).toEqual([lastSent, oldest, warned]);
+    expect(UNSENT_TOO_OLD).toMatch(/more than a day/);
+  });
+
+  it('the "Non Sync" tile opens the unsent list', async () => {
+    const { t, c } = await screen();
+    await c.enter();
+    c.openUnsent();
+    expect(t.nav.visited).toEqual(['/non_synced']);
   });
 
   it('reveals ten rows per notice that the marker came into view', async () => {

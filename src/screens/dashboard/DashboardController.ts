@@ -3,10 +3,13 @@ import type { AppContext } from '../../services/context';
 import { openRecord } from '../../services/openRecord';
 import { KEYS } from '../../services/keys';
 import { closePanel } from '../../shell/shellState';
-import { dayCounts, type DayCounts } from './dayCounts';
+import { ago, DAY_MS } from '../../domain/age';
+import { dayCounts, oldestUnsent, type DayCounts } from './dayCounts';
 
 /** Share of the storage quota at which the dashboard asks the user to send unsent records. */
 export const STORAGE_WARNING = 'Device storage is almost full: send your unsent records before saving more.';
+
+export const UNSENT_TOO_OLD = 'Some unsent records are more than a day old: send them as soon as you can.';
 
 /** The signed-in user's home: four counts, the menu counters, and the list revealed ten at a time. */
 export class DashboardController {
@@ -15,6 +18,10 @@ export class DashboardController {
   data: DayCounts = { total: 0, today: 0, yesterday: 0, non_sync: 0 };
   limit = 0;
   storageAlmostFull = false;
+  /** When a record last reached the server from this device, and when the oldest unsent one was made. */
+  lastSentAt: number | null = null;
+  oldestUnsentAt: number | null = null;
+  now = 0;
 
   constructor(
     private readonly ctx: AppContext,
@@ -31,7 +38,11 @@ export class DashboardController {
     this.applications = list;
     const notifications = store.getJson<unknown>(KEYS.notifications);
     this.notifications = Array.isArray(notifications) ? notifications : [];
-    this.data = dayCounts(list, clock.now());
+    this.now = clock.now();
+    this.data = dayCounts(list, this.now);
+    const lastSent = Number(store.get(KEYS.lastSent));
+    this.lastSentAt = lastSent > 0 ? lastSent : null;
+    this.oldestUnsentAt = this.data.non_sync > 0 ? oldestUnsent(list) : null;
     shell.menucount = {
       notification: this.notifications.length,
       non_sync: this.data.non_sync,
@@ -39,6 +50,26 @@ export class DashboardController {
     };
     api.refreshAuthorization();
     return this.checkStorage();
+  }
+
+  get lastSentText(): string {
+    return this.lastSentAt === null
+      ? 'Last sent: nothing yet from this device'
+      : `Last sent: ${ago(this.lastSentAt, this.now)}`;
+  }
+
+  get oldestUnsentText(): string | null {
+    return this.oldestUnsentAt === null
+      ? null
+      : `Oldest unsent record: made ${ago(this.oldestUnsentAt, this.now)}`;
+  }
+
+  get unsentTooOld(): boolean {
+    return this.oldestUnsentAt !== null && this.now - this.oldestUnsentAt > DAY_MS;
+  }
+
+  openUnsent(): void {
+    this.ctx.nav.go('/non_synced');
   }
 
   get rows(): ConsumerRecord[] {

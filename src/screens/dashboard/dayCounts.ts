@@ -39,3 +39,14 @@ export function dayCounts(list: readonly ConsumerRecord[], nowMs: number): DayCo
   }
   return counts;
 }
+
+/** When the oldest unsent record was made (ms since the epoch); null with none, or none readable. */
+export function oldestUnsent(list: readonly ConsumerRecord[]): number | null {
+  let oldest: number | null = null;
+  for (const record of list) {
+    if (!isUnsent(record)) continue;
+    const made = readDate(record.created_at)?.valueOf();
+    if (made !== undefined && (oldest === null || made < oldest)) oldest = made;
+  }
+  return oldest;
+}

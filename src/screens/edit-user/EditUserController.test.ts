@@ -361,3 +361,27 @@ describe('an edit opened on a copy older than the list', () => {
     expect(t.http.sent).toEqual([]);
   });
 });
+
+describe('the draft', () => {
+  it('changes come back for the same record only, and go once it is saved', async () => {
+    const { t, c } = await open(consumer(1), [consumer(2)]);
+    c.setText('fname', 'Adaeze');
+    c.form.pulse = 88;
+    c.keepDraft();
+
+    const same = new EditUserController(t.ctx);
+    await same.enter();
+    expect(same.restored).toBe(true);
+    expect(same.form).toMatchObject({ fname: 'Adaeze', pulse: 88 });
+
+    t.store.setJson('velmora_detail_view', consumer(2));
+    const other = new EditUserController(t.ctx);
+    await other.enter();
+    expect(other.restored).toBe(false);
+    expect(other.form.fname).not.toBe('Adaeze');
+
+    await same.submitForm();
+    expect(storedList(t)[0]).toMatchObject({ name: expect.stringMatching(/^Adaeze\|/), pulse: 88 });
+    expect(t.store.get('velmora_draft_edit')).toBeNull();
+  });
+});

@@ -11,6 +11,7 @@ import {
   type CheckRow,
 } from '../../domain/validation';
 import type { AppContext } from '../../services/context';
+import { DraftKeeper, type Draft } from '../../services/drafts';
 import { KEYS } from '../../services/keys';
 import { chooseProfilePicMethod } from '../../services/photo';
 import { reportNotSaved } from '../../services/saved';
@@ -111,8 +112,13 @@ export class EditUserController {
   form: EditForm = { fname: '', lname: '', profile_image: '', password: '', bmi_status: 4 };
   mobile = '';
   previewPath = PLACEHOLDER;
+  /** The screen opened with the changes typed before it was left, kept as a draft. */
+  restored = false;
+  private readonly drafts: DraftKeeper;
 
-  constructor(readonly ctx: AppContext) {}
+  constructor(readonly ctx: AppContext) {
+    this.drafts = new DraftKeeper(ctx.store, KEYS.draftEdit);
+  }
 
   async enter(): Promise<void> {
     const { ctx } = this;
@@ -129,8 +135,30 @@ export class EditUserController {
     this.form = this.buildForm(this.data);
     this.previewPath = this.data.profile_image ? this.data.profile_image : PLACEHOLDER;
     this.mobile = typeof this.data.mobile_number === 'string' ? this.data.mobile_number : '';
+    this.drafts.markUntouched(this.draft());
+    const kept = this.hasRecord ? this.drafts.load(this.mobile) : null;
+    this.restored = kept !== null;
+    if (kept) {
+      Object.assign(this.form, kept.form);
+      this.previewPath = kept.previewPath || this.previewPath;
+    }
     ctx.api.refreshAuthorization();
     this.online = (await ctx.connectivity.check()).online;
+  }
+
+  private draft(): Draft {
+    return { form: this.form, mobile: this.mobile, previewPath: this.previewPath, record: this.mobile };
+  }
+
+  /** Keeps the changes typed now, for this record, so that leaving the screen by any way loses nothing. */
+  keepDraft(): void {
+    if (this.hasRecord) this.drafts.keep(this.draft());
+  }
+
+  /** Drops the draft on purpose and opens the record again as it is stored. */
+  discardDraft(): void {
+    this.drafts.discard();
+    this.ctx.nav.reload();
   }
 
   get hasRecord(): boolean {
@@ -287,6 +315,7 @@ export class EditUserController {
     const { list, saved } = await this.ctx.consumers.edit(this.data.mobile_number, changed);
     this.applications = list;
     if (!saved) reportNotSaved(this.ctx);
+    else this.drafts.discard();
     return saved;
   }
 }

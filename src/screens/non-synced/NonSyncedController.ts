@@ -6,6 +6,7 @@ import type { AppContext } from '../../services/context';
 import { KEYS } from '../../services/keys';
 import { OneAtATime } from '../../services/oneAtATime';
 import { openRecord } from '../../services/openRecord';
+import { exportedText, exportUnsent } from '../../services/transfer';
 import { flushed, keepSuccessorToken, reportNotSaved } from '../../services/saved';
 import { takeMismatchCredentials, type ConsumerSend, type Prepared, type Sent } from '../../services/sender';
 import { closePanel, menuRecount } from '../../shell/shellState';
@@ -127,6 +128,17 @@ export class NonSyncedController {
       'Cancel',
     ]);
     if (button === 1) await this.commit(this.ctx.consumers.removeUnsent(mobile));
+  }
+
+  /** Every unsent record with its photo, in one file for the user; nothing here changes. */
+  async exportUnsent(): Promise<void> {
+    const { ctx } = this;
+    if (this.unsent.length === 0) return ctx.predefined.showAlert('Hey!', 'No unsynced records');
+    try {
+      ctx.predefined.showToast(exportedText(await exportUnsent(ctx)), 4000, 'center');
+    } catch (e) {
+      ctx.predefined.oops(`The export could not be made: ${e instanceof Error ? e.message : String(e)}`);
+    }
   }
 
   /** The connection gate of both sends; true when the send may go on. */

@@ -1,6 +1,8 @@
 import type { AppContext } from '../../services/context';
 import { KEYS } from '../../services/keys';
-import { closePanel, forgetMismatchForm } from '../../shell/shellState';
+import { reportNotSaved } from '../../services/saved';
+import { importedText, importRecords, parseExport } from '../../services/transfer';
+import { closePanel, forgetMismatchForm, menuRecount } from '../../shell/shellState';
 import { passwordCall } from '../forgot-pw/passwordCall';
 import { passwordsMatch } from '../otp/OTPController';
 
@@ -34,6 +36,17 @@ export class SettingsController {
     closePanel(this.ctx.shell);
     this.form = {};
     return this.readStorage();
+  }
+
+  /** "Import records": a file exported on another device joins the unsent list. */
+  async importRecords(text: string): Promise<void> {
+    const { ctx } = this;
+    const parsed = parseExport(text);
+    if (!parsed.ok) return ctx.predefined.showAlert('Import records', parsed.message);
+    const outcome = await importRecords(ctx, parsed.file);
+    if (!outcome.saved) return reportNotSaved(ctx);
+    menuRecount(ctx.shell, ctx.consumers.records);
+    ctx.predefined.showAlert('Import records', importedText(outcome));
   }
 
   async submitForm(): Promise<void> {
