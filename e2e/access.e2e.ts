@@ -4,6 +4,9 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { dialog, expect, readStore, seedStore, signedInStore, test } from './fixtures';
 import { fillWizard, ONE_LOCATION, readyToRegister, unsentConsumer } from './helpers';
+import { mobileHint, rangeHint } from '../src/domain/hints';
+import { MEASURES } from '../src/domain/measurements';
+import { ADD_NUMBER_LIMITS } from '../src/domain/validation';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 6.4541, longitude: 3.3947 } });
 
@@ -189,26 +192,26 @@ interface DialogKind {
   afterEscape(page: Page): Promise<void>;
 }
 
-async function openWizardAt(page: Page, step: 'User Details' | 'Add Profile Image'): Promise<void> {
+async function openWizardAt(page: Page, step: 1 | 2 | 3): Promise<void> {
   await seedStore(page, readyToRegister({ email: 'field@corvane.test', token: 't' }));
   await page.goto('/');
   await expect(page).toHaveURL(/#\/dashboard$/);
   await page.goto('/#/add-user');
   await expect(page.getByRole('heading', { name: 'User Details' })).toBeVisible();
-  if (step === 'User Details') return;
-  await page.evaluate(() => {
-    // Straight to the photo step: its own tests fill step 1 by hand.
+  if (step === 1) return;
+  // Straight to a later step: the steps' own tests fill the ones before it by hand.
+  await page.evaluate((n) => {
     document.querySelectorAll<HTMLElement>('[data-step]').forEach((s) => {
-      s.style.display = s.dataset.step === '2' ? '' : 'none';
+      s.style.display = s.dataset.step === String(n) ? '' : 'none';
     });
-  });
+  }, step);
 }
 
 const DIALOGS: DialogKind[] = [
   {
     kind: 'alert "Attention" (its only button, "Ok")',
     async open(page) {
-      await openWizardAt(page, 'User Details');
+      await openWizardAt(page, 1);
       const next = page.getByRole('button', { name: 'Next' });
       await next.focus();
       await page.keyboard.press('Enter');
@@ -240,7 +243,7 @@ const DIALOGS: DialogKind[] = [
   {
     kind: 'photo dialog "Profile Image" (dismissed)',
     async open(page) {
-      await openWizardAt(page, 'Add Profile Image');
+      await openWizardAt(page, 2);
       const choose = page.getByRole('button', { name: 'Choose Picture' });
       await choose.focus();
       await page.keyboard.press('Enter');
@@ -306,7 +309,7 @@ test.describe('a dialog keeps Tab inside, answers Escape as its cancel, and give
 });
 
 test("after a step change, focus is on the new step's heading", async ({ page, context }) => {
-  await openWizardAt(page, 'User Details');
+  await openWizardAt(page, 1);
   // Offline, the mobile number is checked on the device only.
   await context.setOffline(true);
   for (const [label, value] of [
@@ -326,4 +329,39 @@ test("after a step change, focus is on the new step's heading", async ({ page, c
   await page.getByRole('button', { name: 'Previous' }).focus();
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: 'User Details' })).toBeFocused();
+});
+
+test('fields say their rule, and why an entry out of range went; the detail shows units', async ({
+  page,
+}) => {
+  await openWizardAt(page, 1);
+  await expect(page.getByLabel('Mobile')).toHaveAccessibleDescription(mobileHint());
+  await expect(page.getByText(mobileHint())).toBeVisible();
+  const age = page.getByLabel('Age');
+  await age.fill('201');
+  await expect(age).toHaveValue('');
+  await expect(age).toHaveAccessibleDescription('"201" was removed. Allowed: whole numbers 1 to 200.');
+
+  await openWizardAt(page, 3);
+  for (const { label, key, unit } of MEASURES) {
+    const field = page.getByLabel(label);
+    await expect(field).toHaveAccessibleDescription(rangeHint(ADD_NUMBER_LIMITS[key], unit));
+    await expect(page.getByText(rangeHint(ADD_NUMBER_LIMITS[key], unit))).toBeVisible();
+  }
+  await page.getByLabel('Height').fill('300');
+  await expect(page.getByLabel('Height')).toHaveValue('');
+  await expect(page.getByText('"300" was removed. Allowed: 1 to 250 cm, up to 2 decimals.')).toBeVisible();
+  await expect(page.getByText('Systole', { exact: true })).toBeVisible();
+  await expect(page.getByText('Diastole', { exact: true })).toBeVisible();
+
+  await openEveryScreenApp(page);
+  await page.goto('/#/application_detail');
+  const value = (label: string) =>
+    page.locator('.detail-row', { has: page.getByText(label, { exact: true }) }).locator('dd');
+  await expect(value('Height')).toHaveText('160 cm');
+  await expect(value('Weight')).toHaveText('60 kgs');
+  await expect(value('Body Fat')).toHaveText('20 %');
+  await expect(value('BMI')).toHaveText('23.4');
+  await expect(value('Blood Pressure')).toHaveText('120 mmHg');
+  await expect(value('Blood Pressure Diastolic')).toHaveText('80 mmHg');
 });

@@ -23,6 +23,8 @@ test('the offline banner comes with the network gone and goes when it is back, s
   await expect(banner).toHaveCount(0);
 
   await page.goto('/#/login');
+  // The sign-in screen's code is fetched as it opens: it is drawn before the network goes.
+  await expect(page.getByRole('heading', { name: 'Welcome to Corvane Health Camp' })).toBeVisible();
   await context.setOffline(true);
   await expect(banner).toHaveText('You are offline. Signing in needs a connection.');
   await context.setOffline(false);
