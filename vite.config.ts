@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { withBuildOrigins, withInlineScript } from './scripts/csp.mjs';
 import { STAMP_FILE, settingsText } from './scripts/buildStamp.mjs';
+import { precompress } from './scripts/precompress.mjs';
 import fs from 'node:fs';
 import path from 'node:path';
 import { benchBlankPage } from './bench/blankPage.ts';
@@ -45,6 +46,22 @@ function stampSettings(env: Record<string, string>): Plugin {
     writeBundle(options) {
       if (options.dir) fs.writeFileSync(path.join(options.dir, STAMP_FILE), settingsText(env));
     },
+  };
+}
+
+/**
+ * Brotli and gzip copies of the built text files, made last (after the service worker is written), so
+ * the server sends them compressed without compressing on each request.
+ */
+function precompressBuild(): Plugin {
+  let outDir = '';
+  return {
+    name: 'corvane-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: { order: 'post', sequential: true, handler: () => void precompress(outDir) },
   };
 }
 
@@ -94,6 +111,7 @@ export default defineConfig(({ mode }) => ({
         cleanupOutdatedCaches: true,
       },
     }),
+    precompressBuild(),
   ],
   // Every component is written with <script setup>: Vue's options API is left out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },

@@ -7,6 +7,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, ROOT } from './browser';
 import { bundleFigure } from './figures/bundle';
 import { scaleFigures } from './figures/scale';
+import { downloadFigure } from './figures/download';
 import { serverFigure } from './figures/serverLoad';
 import { startupFigure } from './figures/startup';
 import { syncFigures } from './figures/sync';
@@ -61,6 +62,7 @@ async function main(): Promise<void> {
     console.log(`server pid ${server.pid} at ${server.origin}`);
     const origin = server.origin;
     if (wanted('5')) await guarded('5 server', () => serverFigure(origin));
+    if (wanted('6')) await guarded('6 download', () => downloadFigure(started));
     browser = await launchBrowser();
     const b = browser;
     if (wanted('1')) await guarded('1 bundle', () => bundleFigure(b, origin));

@@ -7,6 +7,7 @@ import path from 'node:path';
 export interface RunningServer {
   origin: string;
   pid: number;
+  dataDir: string;
   logFile: string;
   stop(): Promise<void>;
 }
@@ -113,7 +114,7 @@ export async function startServer(root: string, distDir: string): Promise<Runnin
     }
     await sleep(150);
   }
-  return { origin, pid, logFile, stop };
+  return { origin, pid, dataDir, logFile, stop };
 }
 
 export interface Account {
@@ -137,11 +138,13 @@ async function postJson(url: string, body: unknown, token?: string): Promise<Rec
 }
 
 /** A fresh supervisor of the test control, signed in. */
-export async function newAccount(origin: string): Promise<Account> {
-  const created = (await postJson(`${origin}/__test/supervisors`, {})).data as {
-    email: string;
-    password: string;
-  };
+export async function newAccount(
+  origin: string,
+  made?: { email: string; password: string },
+): Promise<Account> {
+  const created =
+    made ??
+    ((await postJson(`${origin}/__test/supervisors`, {})).data as { email: string; password: string });
   const login = await postJson(`${origin}/public/api/apilogin`, {
     email: created.email,
     password: created.password,

@@ -45,11 +45,13 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   const app = Fastify({
     logger: loggerOptions(settings, options.logStream),
     bodyLimit: settings.bodyLimit,
-    trustProxy: false,
+    trustProxy: settings.trustProxy,
     forceCloseConnections: true,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
   });
   app.addHook('onClose', async () => db.close());
+  const swept = ctx.photos.sweep(ctx.consumers.photoFiles());
+  if (swept > 0) app.log.info({ swept }, 'removed photo files that no record names');
   demoChecks.set(app, async () => {
     const demo = ctx.users.findByEmail(settings.demoEmail);
     return demo !== undefined && verifySecret(settings.demoPassword, demo.password_hash);

@@ -9,7 +9,8 @@ import { mirrorsRepo } from './db/mirrors.js';
 import { otpsRepo } from './db/otps.js';
 import { notificationsRepo } from './db/notifications.js';
 import { tokenService } from './auth/tokens.js';
-import { RateLimiter } from './auth/rateLimiter.js';
+import { RateLimiter, WindowCounter } from './auth/rateLimiter.js';
+import { PasswordLimits } from './auth/passwordLimits.js';
 import { photoStore } from './consumers/photo.js';
 import { outbox } from './mail/outbox.js';
 
@@ -34,10 +35,17 @@ export function createContext(settings: Settings, db: Db, now: Clock) {
     otps: otpsRepo(db),
     notifications: notificationsRepo(db),
     limits: {
-      /** Failed password checks per account (sign-in, credential query, password change). */
-      account: new RateLimiter(settings.loginMaxFailures, windowMs),
-      /** Failed password and code checks per client address, across accounts. */
-      address: new RateLimiter(settings.ipMaxFailures, windowMs),
+      /** Password checks (sign-in, credential query, password change): failures per account and address. */
+      passwords: new PasswordLimits({
+        windowMs,
+        perAccount: settings.loginMaxFailures,
+        perAddress: settings.ipMaxFailures,
+        delayMs: settings.loginDelayMs,
+      }),
+      /** Failed one-time code checks per client address, across accounts. */
+      codes: new RateLimiter(settings.ipMaxFailures, windowMs),
+      /** Request mirrors per client address (anyone may send them). */
+      mirrors: new WindowCounter(settings.mirrorMaxPerWindow, windowMs),
       /** Recovery e-mails per account and per address. */
       recovery: new RateLimiter(settings.recoveryMaxPerWindow, windowMs),
     },

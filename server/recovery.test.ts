@@ -67,6 +67,19 @@ describe('otp_verify', () => {
     expect((await verify(otp, { new_password: 'Another#2026', re_password: 'Another#2026' })).http).toBe(422);
   });
 
+  it('ends every token of the user, whether live, due for exchange or just exchanged', async () => {
+    const live = await server.login(sv.email, sv.password);
+    await server.call('/__test/expire-token', { body: { email: sv.email } });
+    const successor = (await server.call('users/0', { token: sv.token })).body.data.new_token as string;
+    const otp = (await requestCode()) as string;
+    expect((await verify(otp)).body.status).toBe('success');
+    for (const token of [live, sv.token, successor]) {
+      const answer = await server.call('users/0', { token });
+      expect(answer).toMatchObject({ http: 401, body: { message: 'Please sign in again' } });
+      expect(answer.body).not.toHaveProperty('data');
+    }
+  });
+
   it.each([
     ['within its 10 minutes', 9 * MIN, 200],
     ['after its 10 minutes', 10 * MIN + 1000, 422],

@@ -231,18 +231,30 @@ describe('change_password', () => {
     expect(await server.login(sv.email, sv.password)).toEqual(expect.any(String));
   });
 
-  it('changes the password and ends every other token of the user', async () => {
+  it('changes the password and ends every token of the user, the calling one too', async () => {
     const sv = await newSupervisor(server);
     const other = await server.login(sv.email, sv.password);
     const body = { current_password: sv.password, new_password: 'NewPass!2026', re_password: 'NewPass!2026' };
     const answer = await server.call('change_password', { token: sv.token, body });
     expect(answer).toMatchObject({ http: 200, body: { status: 'success' } });
     expect((await server.call('users/0', { token: other })).http).toBe(401);
-    expect((await server.call('users/0', { token: sv.token })).http).toBe(200);
+    expect((await server.call('users/0', { token: sv.token })).http).toBe(401);
     expect((await server.call('apilogin', { body: { email: sv.email, password: sv.password } })).http).toBe(
       401,
     );
     expect(await server.login(sv.email, 'NewPass!2026')).toEqual(expect.any(String));
+  });
+
+  it('leaves the calling token nothing to exchange once it would have expired', async () => {
+    const sv = await newSupervisor(server);
+    const body = { current_password: sv.password, new_password: 'NewPass!2026', re_password: 'NewPass!2026' };
+    expect((await server.call('change_password', { token: sv.token, body })).body.status).toBe('success');
+    for (const wait of [0, 25 * 3600 * 1000]) {
+      server.advance(wait);
+      const answer = await server.call('users/0', { token: sv.token });
+      expect(answer).toMatchObject({ http: 401, body: { message: 'Please sign in again' } });
+      expect(answer.body).not.toHaveProperty('data');
+    }
   });
 
   // What the start-up lines say: the demo sign-in they print must be one that works.

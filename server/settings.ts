@@ -6,7 +6,7 @@ export interface Settings {
   host: string;
   dataDir: string;
   distDir: string;
-  /** Absolute origin used in photo addresses ("https://camp.example"); empty: the request's own origin. */
+  /** Absolute origin used in photo addresses ("https://camp.example"); empty: the address a request arrived at. */
   publicUrl: string;
   production: boolean;
   logLevel: string;
@@ -29,7 +29,13 @@ export interface Settings {
   rateWindowS: number;
   loginMaxFailures: number;
   ipMaxFailures: number;
+  /** The first delay of checks of an account past its failures; doubles with each further failure. */
+  loginDelayMs: number;
+  /** Fastify's `trustProxy`: false, true, or the proxies' addresses; only then is X-Forwarded-For read. */
+  trustProxy: boolean | string[];
   recoveryMaxPerWindow: number;
+  /** Request mirrors per client address per window. */
+  mirrorMaxPerWindow: number;
   otpTtlS: number;
   otpMaxAttempts: number;
 }
@@ -57,6 +63,17 @@ function list(value: string): string[] {
     .split(',')
     .map((item) => item.trim())
     .filter((item) => item !== '');
+}
+
+/**
+ * Off by default: the connecting address is the client. Behind a proxy, the proxies' addresses (CIDR
+ * ranges allowed), or "true" for any connecting address, whose X-Forwarded-For is then believed.
+ */
+function trustProxy(value: string): boolean | string[] {
+  const v = value.trim().toLowerCase();
+  if (v === '' || v === 'false' || v === 'off' || v === '0') return false;
+  if (v === 'true' || v === '1') return true;
+  return list(v);
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -87,8 +104,11 @@ export function loadSettings(env: Env = process.env): Settings {
     faults: env.FAULTS === '1',
     rateWindowS: whole(env, 'RATE_WINDOW_S', 15 * 60, 1),
     loginMaxFailures: whole(env, 'LOGIN_MAX_FAILURES', 5, 1),
-    ipMaxFailures: whole(env, 'IP_MAX_FAILURES', 50, 1),
+    ipMaxFailures: whole(env, 'IP_MAX_FAILURES', 500, 1),
+    loginDelayMs: whole(env, 'LOGIN_DELAY_MS', 1000),
+    trustProxy: trustProxy(text(env, 'TRUST_PROXY', '')),
     recoveryMaxPerWindow: whole(env, 'RECOVERY_MAX_PER_WINDOW', 3, 1),
+    mirrorMaxPerWindow: whole(env, 'MIRROR_MAX_PER_WINDOW', 10_000, 1),
     otpTtlS: whole(env, 'OTP_TTL_S', 600, 1),
     otpMaxAttempts: whole(env, 'OTP_MAX_ATTEMPTS', 5, 1),
   };

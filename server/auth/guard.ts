@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { UserRow } from '../db/users.js';
 import { bearerToken } from './tokens.js';
-import { fail } from '../http/envelope.js';
+import { fail, tooMany } from '../http/envelope.js';
 
 export interface Caller {
   user: UserRow;
@@ -39,4 +39,29 @@ export function authenticate(
     return null;
   }
   return { user, tokenId: check.tokenId };
+}
+
+/**
+ * One password check of `account` from the request's client address, under the limits: true or false,
+ * or null once the limits refused it (429 answered).
+ */
+export async function limitedCheck(
+  ctx: AppContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  account: string,
+  check: () => Promise<boolean>,
+): Promise<boolean | null> {
+  const admit = await ctx.limits.passwords.admit(account, request.ip, ctx.now);
+  if (!admit.ok) {
+    tooMany(reply, admit.retryAfterS);
+    return null;
+  }
+  let passed = false;
+  try {
+    passed = await check();
+  } finally {
+    admit.admission.end(passed);
+  }
+  return passed;
 }

@@ -2,7 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { normaliseEmail, type UserRow } from '../db/users.js';
 import { verifySecret } from '../auth/passwords.js';
-import { fail, tooMany } from '../http/envelope.js';
+import { fail } from '../http/envelope.js';
+import { limitedCheck } from '../auth/guard.js';
 import { credentialCandidates } from './credentials.js';
 
 export const MISMATCH = 'User ID mismatch';
@@ -33,32 +34,21 @@ export async function passesMismatchGate(
     fail(reply, 200, MISMATCH);
     return false;
   }
-  const { account, address } = ctx.limits;
-  // Each password tried is one guess, counted before the slow check so that sends made all at
-  // once cannot all pass the limit; false once the limit is reached (the answer is then given).
-  const guess = (): boolean => {
-    const wait = Math.max(account.retryAfter(user.email, now), address.retryAfter(request.ip, now));
-    if (wait > 0) {
-      tooMany(reply, wait);
-      return false;
-    }
-    account.record(user.email, now);
-    address.record(request.ip, now);
-    return true;
-  };
-  let tried = 0;
-  for (const c of candidates) {
-    if (c.email !== undefined && c.email !== '' && normaliseEmail(c.email) !== user.email) continue;
-    if (!guess()) return false;
-    tried++;
-    if (await verifySecret(c.password, user.password_hash)) {
-      ctx.users.confirmWithCredentials(user.id, now);
-      account.reset(user.email);
-      for (let i = 0; i < tried; i++) address.forget(request.ip, now);
+  // Each password tried is one guess under the limits of password checks; another user's e-mail is
+  // one failed guess too.
+  const mine = candidates.filter(
+    (c) => c.email === undefined || c.email === '' || normaliseEmail(c.email) === user.email,
+  );
+  for (const c of mine.length > 0 ? mine : [undefined]) {
+    const matches = await limitedCheck(ctx, request, reply, user.email, async () =>
+      c === undefined ? false : verifySecret(c.password, user.password_hash),
+    );
+    if (matches === null) return false;
+    if (matches) {
+      ctx.users.confirmWithCredentials(user.id, ctx.now());
       return true;
     }
   }
-  if (tried === 0 && !guess()) return false;
   fail(reply, 200, MISMATCH);
   return false;
 }

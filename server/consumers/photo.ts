@@ -50,6 +50,21 @@ export function photoStore(dataDir: string) {
       if (name !== null && NAME.test(name)) fs.rmSync(path.join(dir, name), { force: true });
     },
     isName: (name: string): boolean => NAME.test(name),
+    /**
+     * Removes the files no record names, and files left half-written: a process ended during a send
+     * leaves them. Run at start, before any request.
+     */
+    sweep(named: Set<string>): number {
+      let removed = 0;
+      for (const name of fs.readdirSync(dir)) {
+        const halfWritten = /^\.[0-9a-f]{64}\.(jpg|png)\.tmp$/.test(name);
+        if (halfWritten || (NAME.test(name) && !named.has(name))) {
+          fs.rmSync(path.join(dir, name), { force: true });
+          removed++;
+        }
+      }
+      return removed;
+    },
     /** Whether the stored file holds exactly these bytes. */
     holds(name: string | null, bytes: Buffer): boolean {
       if (name === null || !NAME.test(name)) return false;

@@ -26,6 +26,7 @@ type Body = Record<string, unknown>;
 export function mobileKey(value: unknown): { key: string } | { error: string } {
   if (typeof value !== 'string' || value.trim() === '') return { error: 'The mobile number is required' };
   const key = value.trim();
+  if (LONE_SURROGATE.test(key)) return { error: 'The mobile number holds a character that is not text' };
   if (key.length !== 11) return { error: 'Mobile number must be 11 digits' };
   if (!MOBILE_PREFIXES.includes(key.slice(0, 3))) return { error: 'Invalid mobile number' };
   return { key };
@@ -43,7 +44,18 @@ function twoDecimals(v: number): boolean {
 }
 
 /** A half of a UTF-16 pair standing alone: the database would store it as three other characters. */
-const LONE_SURROGATE = /\p{Cs}/u;
+export const LONE_SURROGATE = /\p{Cs}/u;
+
+/**
+ * Whether "YYYY-MM-DD HH:mm:ss" names a day of the calendar (leap years counted) and a time of day.
+ * The device's local time: its zone, and so its daylight-saving gaps, are not known here.
+ */
+function realDateTime(text: string): boolean {
+  const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0] = text.split(/[- :]/).map(Number);
+  if (year < 1 || month < 1 || month > 12 || day < 1) return false;
+  const last = new Date(Date.UTC(2000 + (year % 400), month, 0)).getUTCDate(); // leap years repeat every 400
+  return day <= last && hour <= 23 && minute <= 59 && second <= 59;
+}
 
 function startsWithLetter(text: string): boolean {
   const code = text.charCodeAt(0);
@@ -151,6 +163,10 @@ class Checker {
       this.error('created_at', 'The creation time must read YYYY-MM-DD HH:mm:ss');
       return '';
     }
+    if (!realDateTime(raw)) {
+      this.error('created_at', 'The creation time is not a real date and time');
+      return '';
+    }
     return raw;
   }
 
@@ -171,6 +187,7 @@ class Checker {
       this.error('bmitext', 'The BMI text must be a text of at most 200 characters');
       return '';
     }
+    if (LONE_SURROGATE.test(raw)) this.error('bmitext', 'The BMI text holds a character that is not text');
     return raw;
   }
 }

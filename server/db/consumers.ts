@@ -82,8 +82,13 @@ export function consumersRepo(db: Db) {
        photo_file = @photo_file, updated_at = @now
      WHERE id = @id AND supervisor_id = @supervisor_id`,
   );
-  const list = db.prepare<[number], ConsumerRow>(
-    'SELECT * FROM consumers WHERE supervisor_id = ? ORDER BY received_at DESC, id DESC',
+  // The list order, newest first, read a page at a time from where the last page ended.
+  const firstPage = db.prepare<[number, number], ConsumerRow>(
+    'SELECT * FROM consumers WHERE supervisor_id = ? ORDER BY received_at DESC, id DESC LIMIT ?',
+  );
+  const nextPage = db.prepare<[number, number, number, number], ConsumerRow>(
+    `SELECT * FROM consumers WHERE supervisor_id = ? AND (received_at, id) < (?, ?)
+     ORDER BY received_at DESC, id DESC LIMIT ?`,
   );
   const owned = db.prepare<[number, number], ConsumerRow>(
     'SELECT * FROM consumers WHERE id = ? AND supervisor_id = ?',
@@ -92,6 +97,9 @@ export function consumersRepo(db: Db) {
     'SELECT * FROM consumers WHERE supervisor_id = ? AND mobile_key = ?',
   );
   const all = db.prepare<[], ConsumerRow>('SELECT * FROM consumers ORDER BY id');
+  const photos = db.prepare<[], { photo_file: string }>(
+    'SELECT photo_file FROM consumers WHERE photo_file IS NOT NULL',
+  );
 
   return {
     insert(supervisorId: number, fields: ConsumerFields, photoFile: string | null, now: number): number {
@@ -104,10 +112,15 @@ export function consumersRepo(db: Db) {
     /** Whether a change would replace any stored field. */
     differs: (row: ConsumerRow, fields: ConsumerFields): boolean =>
       CHANGEABLE.some((c) => (row as unknown as Record<string, unknown>)[c] !== fields[c]),
-    listFor: (supervisorId: number) => list.all(supervisorId),
+    /** The supervisor's consumers newest first, `size` rows after the row `after` (from the start: none). */
+    page: (supervisorId: number, size: number, after?: ConsumerRow): ConsumerRow[] =>
+      after === undefined
+        ? firstPage.all(supervisorId, size)
+        : nextPage.all(supervisorId, after.received_at, after.id, size),
     findOwned: (id: number, supervisorId: number) => owned.get(id, supervisorId),
     findByMobile: (supervisorId: number, mobileKey: string) => byMobile.get(supervisorId, mobileKey),
     all: () => all.all(),
+    photoFiles: (): Set<string> => new Set(photos.all().map((r) => r.photo_file)),
   };
 }
 

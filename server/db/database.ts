@@ -86,6 +86,7 @@ CREATE TABLE IF NOT EXISTS consumers (
   updated_at INTEGER NOT NULL,
   UNIQUE (supervisor_id, mobile_key)
 );
+CREATE INDEX IF NOT EXISTS consumers_list ON consumers(supervisor_id, received_at DESC, id DESC);
 CREATE TABLE IF NOT EXISTS mirrors (
   id INTEGER PRIMARY KEY,
   user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
@@ -94,6 +95,7 @@ CREATE TABLE IF NOT EXISTS mirrors (
   post_data TEXT,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS mirrors_user ON mirrors(user_id, id);
 CREATE TABLE IF NOT EXISTS otps (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,

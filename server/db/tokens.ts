@@ -18,9 +18,6 @@ export function tokensRepo(db: Db) {
   );
   const byHash = db.prepare<[string], TokenRow>('SELECT * FROM tokens WHERE token_hash = ?');
   const markRotated = db.prepare('UPDATE tokens SET rotated_at = ? WHERE id = ? AND rotated_at IS NULL');
-  const revokeOthers = db.prepare(
-    'UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL',
-  );
   const revokeAll = db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL');
   const expireCurrent = db.prepare(
     `UPDATE tokens SET expires_at = ? WHERE user_id = ? AND revoked_at IS NULL AND rotated_at IS NULL`,
@@ -37,8 +34,6 @@ export function tokensRepo(db: Db) {
     },
     findByHash: (hash: string): TokenRow | undefined => byHash.get(hash),
     markRotated: (id: number, now: number): void => void markRotated.run(now, id),
-    revokeOthers: (userId: number, keepId: number, now: number): void =>
-      void revokeOthers.run(now, userId, keepId),
     revokeAll: (userId: number, now: number): void => void revokeAll.run(now, userId),
     /** Makes the user's current tokens due for rotation (test control). */
     expireCurrent: (userId: number, now: number): void => void expireCurrent.run(now, userId),

@@ -25,8 +25,22 @@ function answers(value: unknown): FaultAnswer[] | null {
   return out;
 }
 
+/**
+ * Whether a Host header names this machine's loopback. Test control answers only then: a page of another
+ * site whose name was pointed at this address (DNS rebinding) sends its own name.
+ */
+export function loopbackHost(host: string | undefined): boolean {
+  const name = (host ?? '').toLowerCase().replace(/:\d+$/, '');
+  return name === 'localhost' || name === '[::1]' || /^127(\.\d{1,3}){3}$/.test(name);
+}
+
 /** The test-only control endpoints; registered only when fault injection is on. */
 export function registerTestControl(app: FastifyInstance, ctx: AppContext, book: FaultBook): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/__test/') && !loopbackHost(request.headers.host))
+      return fail(reply, 404, 'Not found');
+  });
+
   const userOf = (email: string | undefined) => (email ? ctx.users.findByEmail(email) : undefined);
 
   app.post('/__test/supervisors', async (request, reply) => {

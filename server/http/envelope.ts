@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
 
 export type FieldErrors = Record<string, string[]>;
@@ -8,6 +9,47 @@ export interface Envelope {
   message: string;
   data?: unknown;
   errors?: FieldErrors;
+}
+
+/**
+ * A success whose `data` is a list sent as it is read: `nextPage` gives the items of one chunk, or an
+ * empty list at the end. A chunk is read only when the client has taken the one before (back-pressure),
+ * so a long list never sits whole in memory, and each chunk is made in a turn of the event loop of its
+ * own, after pending I/O, so other requests are answered between chunks even while a fast client keeps
+ * taking them. The body is the same text as `ok` gives for the whole list.
+ */
+export function okStream(reply: FastifyReply, message: string, nextPage: () => unknown[]): FastifyReply {
+  const whole = JSON.stringify({ status: 'success', message, data: [] } satisfies Envelope);
+  const head = whole.slice(0, -2); // up to and with "["
+  let started = false;
+  let ended = false;
+  let pending = false;
+  const body: Readable = new Readable({
+    read() {
+      if (ended || pending) return;
+      pending = true;
+      setImmediate(chunk);
+    },
+  });
+  const chunk = () => {
+    pending = false;
+    if (body.destroyed) return;
+    try {
+      const items = nextPage();
+      let text = started ? '' : head;
+      for (const [i, item] of items.entries()) text += (started || i > 0 ? ',' : '') + JSON.stringify(item);
+      if (items.length > 0) started = true;
+      else {
+        text += ']}';
+        ended = true;
+      }
+      body.push(text);
+      if (ended) body.push(null);
+    } catch (err) {
+      body.destroy(err as Error);
+    }
+  };
+  return reply.code(200).type('application/json; charset=utf-8').send(body);
 }
 
 export function ok(reply: FastifyReply, message: string, data?: unknown, code = 200): FastifyReply {

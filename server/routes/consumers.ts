@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { ConsumerRow } from '../db/consumers.js';
 import { authenticate, NO_SUCCESSOR } from '../auth/guard.js';
-import { bodyObject, fail, invalid, ok } from '../http/envelope.js';
+import { bodyObject, fail, invalid, ok, okStream, type FieldErrors } from '../http/envelope.js';
 import { checkConsumer, mobileKey } from '../consumers/record.js';
 import { decodePhoto, type PhotoCheck } from '../consumers/photo.js';
 import { passesMismatchGate } from '../consumers/mismatch.js';
@@ -10,10 +10,18 @@ import { localDateTime } from '../clock.js';
 import { notAnObject } from './session.js';
 
 export const ALREADY_EXISTS = 'Consumer already exists';
+/** Rows per chunk of the list download: about 60 KB of text, a millisecond or two of work. */
+const LIST_PAGE = 100;
 
-/** Where the answers point for photos: the configured public origin, else the request's own. */
+/**
+ * Where the answers point for photos: the configured public origin, else the address and port the
+ * request arrived at. Never the request's Host header, which any client can set.
+ */
 export function publicOrigin(ctx: AppContext, request: FastifyRequest): string {
-  return ctx.settings.publicUrl !== '' ? ctx.settings.publicUrl : `${request.protocol}://${request.host}`;
+  if (ctx.settings.publicUrl !== '') return ctx.settings.publicUrl;
+  const { localAddress, localPort } = request.raw.socket;
+  const host = (localAddress ?? '127.0.0.1').replace(/^::ffff:(?=\d+\.)/, '');
+  return `http://${host.includes(':') ? `[${host}]` : host}:${localPort}`;
 }
 
 /** A stored consumer as the app reads it. */
@@ -50,19 +58,68 @@ export function consumerRecord(row: ConsumerRow, origin: string) {
   };
 }
 
+/** Why a consumer's photo is refused, if it is: too large (413) or not a JPEG or PNG (422). */
+type PhotoProblem = { status: 413 | 422; errors: FieldErrors };
+
+function photoProblem(ctx: AppContext, photo: PhotoCheck): PhotoProblem | null {
+  if (photo.kind === 'too-large') {
+    const mb = Math.floor((ctx.settings.photoMaxBytes / (1024 * 1024)) * 10) / 10;
+    return { status: 413, errors: { profile_image: [`The photo may be at most ${mb} MB`] } };
+  }
+  if (photo.kind === 'invalid') return { status: 422, errors: { profile_image: [photo.message] } };
+  return null;
+}
+
 function photoRefusal(
   ctx: AppContext,
   reply: FastifyReply,
   value: unknown,
 ): { refused?: FastifyReply; photo: PhotoCheck } {
   const photo = decodePhoto(value, ctx.settings.photoMaxBytes);
-  if (photo.kind === 'too-large') {
-    const mb = Math.floor((ctx.settings.photoMaxBytes / (1024 * 1024)) * 10) / 10;
-    const errors = { profile_image: [`The photo may be at most ${mb} MB`] };
-    return { photo, refused: fail(reply, 413, 'The photo is too large', { errors }) };
+  const problem = photoProblem(ctx, photo);
+  return { photo, refused: problem === null ? undefined : refuse(reply, problem) };
+}
+
+function refuse(reply: FastifyReply, { status, errors }: PhotoProblem): FastifyReply {
+  return status === 413 ? fail(reply, 413, 'The photo is too large', { errors }) : invalid(reply, errors);
+}
+
+/** What a new registration came to: stored, already there (by its mobile number), or refused. */
+export type Registration =
+  { kind: 'added' | 'exists'; id: number } | { kind: 'refused'; status: 413 | 422; errors: FieldErrors };
+
+/**
+ * A consumer registered by `userId`, with the checks and the dedupe of a consumer POST once its
+ * sign-in and re-confirmation have passed: used by the route and by the import command.
+ */
+export function registerConsumer(
+  ctx: AppContext,
+  userId: number,
+  body: Record<string, unknown>,
+): Registration {
+  // A resend (its first answer was lost) is recognised by the mobile number before anything else.
+  const mobile = mobileKey(body.mobile_number);
+  if ('error' in mobile) return { kind: 'refused', status: 422, errors: { mobile_number: [mobile.error] } };
+  const known = ctx.consumers.findByMobile(userId, mobile.key);
+  if (known !== undefined) {
+    keepResendChanges(ctx, known, body);
+    return { kind: 'exists', id: known.id };
   }
-  if (photo.kind === 'invalid') return { photo, refused: invalid(reply, { profile_image: [photo.message] }) };
-  return { photo };
+  const now = ctx.now();
+  const check = checkConsumer(body, ctx.masters, now);
+  if (!check.ok) return { kind: 'refused', status: 422, errors: check.errors };
+  const photo = decodePhoto(body.profile_image, ctx.settings.photoMaxBytes);
+  const problem = photoProblem(ctx, photo);
+  if (problem !== null) return { kind: 'refused', ...problem };
+  const file = photo.kind === 'photo' ? ctx.photos.save(photo.bytes, photo.ext) : null;
+  try {
+    return { kind: 'added', id: ctx.consumers.insert(userId, check.fields, file, now) };
+  } catch (err) {
+    ctx.photos.remove(file);
+    const raced = isUniqueViolation(err) ? ctx.consumers.findByMobile(userId, mobile.key) : undefined;
+    if (raced === undefined) throw err;
+    return { kind: 'exists', id: raced.id };
+  }
 }
 
 function isUniqueViolation(err: unknown): boolean {
@@ -97,11 +154,12 @@ export function registerConsumers(app: FastifyInstance, ctx: AppContext): void {
     const caller = authenticate(ctx, request, reply);
     if (caller === null) return reply;
     const origin = publicOrigin(ctx, request);
-    return ok(
-      reply,
-      'Consumers',
-      ctx.consumers.listFor(caller.user.id).map((row) => consumerRecord(row, origin)),
-    );
+    let last: ConsumerRow | undefined;
+    return okStream(reply, 'Consumers', () => {
+      const rows = ctx.consumers.page(caller.user.id, LIST_PAGE, last);
+      last = rows.at(-1) ?? last;
+      return rows.map((row) => consumerRecord(row, origin));
+    });
   });
 
   app.post('/consumers', async (request, reply) => {
@@ -110,33 +168,10 @@ export function registerConsumers(app: FastifyInstance, ctx: AppContext): void {
     const body = bodyObject(request.body);
     if (body === null) return notAnObject(reply);
     if (!(await passesMismatchGate(ctx, caller.user, request, reply, body))) return reply;
-
-    // A resend (its first answer was lost) is recognised by the mobile number before anything else.
-    const mobile = mobileKey(body.mobile_number);
-    if ('error' in mobile) return invalid(reply, { mobile_number: [mobile.error] });
-    const known = ctx.consumers.findByMobile(caller.user.id, mobile.key);
-    if (known !== undefined) {
-      keepResendChanges(ctx, known, body);
-      return ok(reply, ALREADY_EXISTS, { id: known.id });
-    }
-
-    const now = ctx.now();
-    const check = checkConsumer(body, ctx.masters, now);
-    if (!check.ok) return invalid(reply, check.errors);
-    const { refused, photo } = photoRefusal(ctx, reply, body.profile_image);
-    if (refused !== undefined) return refused;
-    const file = photo.kind === 'photo' ? ctx.photos.save(photo.bytes, photo.ext) : null;
-    try {
-      const id = ctx.consumers.insert(caller.user.id, check.fields, file, now);
-      return ok(reply, 'Consumer added successfully', { id }, 201);
-    } catch (err) {
-      ctx.photos.remove(file);
-      const raced = isUniqueViolation(err)
-        ? ctx.consumers.findByMobile(caller.user.id, mobile.key)
-        : undefined;
-      if (raced === undefined) throw err;
-      return ok(reply, ALREADY_EXISTS, { id: raced.id });
-    }
+    const r = registerConsumer(ctx, caller.user.id, body);
+    if (r.kind === 'refused') return refuse(reply, r);
+    if (r.kind === 'exists') return ok(reply, ALREADY_EXISTS, { id: r.id });
+    return ok(reply, 'Consumer added successfully', { id: r.id }, 201);
   });
 
   app.put('/consumers/:id', async (request, reply) => {

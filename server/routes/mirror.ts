@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { bearerToken } from '../auth/tokens.js';
-import { bodyObject, invalid, ok } from '../http/envelope.js';
+import { bodyObject, invalid, ok, tooMany } from '../http/envelope.js';
+import { LONE_SURROGATE } from '../consumers/record.js';
 
 const SECRET_KEY = /pass|otp|token/i;
 const MAX_KEPT = 64 * 1024;
@@ -33,8 +34,12 @@ function record(
   url: unknown,
   postData: unknown,
 ) {
-  if (typeof url !== 'string' || url.length > 2048)
+  if (typeof url !== 'string' || url.length > 2048 || LONE_SURROGATE.test(url))
     return invalid(reply, { url: ['The url must be a text'] });
+  const now = ctx.now();
+  const wait = ctx.limits.mirrors.retryAfter(request.ip, now);
+  if (wait > 0) return tooMany(reply, wait);
+  ctx.limits.mirrors.record(request.ip, now);
   let kept: string | null = null;
   if (typeof postData === 'string') {
     try {
@@ -46,7 +51,7 @@ function record(
   // Anyone may mirror, so one row stays small whatever is sent.
   if (kept !== null && kept.length > MAX_KEPT) kept = null;
   const owner = ctx.tokens.owner(bearerToken(request.headers.authorization));
-  ctx.mirrors.add(owner, request.method, bareUrl(url), kept, ctx.now());
+  ctx.mirrors.add(owner, request.method, bareUrl(url), kept, now);
   return ok(reply, 'Recorded');
 }
 

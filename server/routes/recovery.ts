@@ -11,7 +11,7 @@ const SENT = 'If the address belongs to an account, a one-time code has been sen
 const BAD_CODE = 'The one-time code is invalid or has expired';
 
 export function registerRecovery(app: FastifyInstance, ctx: AppContext): void {
-  const { recovery, address, account } = ctx.limits;
+  const { recovery, codes, passwords } = ctx.limits;
 
   // Answers alike for known and unknown addresses; only the outbox tells them apart.
   app.post('/forgetpassword', async (request, reply) => {
@@ -62,25 +62,25 @@ export function registerRecovery(app: FastifyInstance, ctx: AppContext): void {
     if (Object.keys(errors).length > 0) return invalid(reply, errors);
 
     const now = ctx.now();
-    const wait = address.retryAfter(request.ip, now);
+    const wait = codes.retryAfter(request.ip, now);
     if (wait > 0) return tooMany(reply, wait);
     const user = ctx.users.findByEmail(email);
     const code = user ? ctx.otps.live(user.id, now) : undefined;
     if (user === undefined || code === undefined || code.attempts >= ctx.settings.otpMaxAttempts) {
-      address.record(request.ip, now);
+      codes.record(request.ip, now);
       return fail(reply, 422, BAD_CODE, { errors: { otp: [BAD_CODE] } });
     }
     // Counted before the slow check, so parallel guesses cannot exceed the allowance.
     ctx.otps.countAttempt(code.id);
     if (!(await verifySecret(otp.trim(), code.code_hash))) {
-      address.record(request.ip, now);
+      codes.record(request.ip, now);
       if (code.attempts + 1 >= ctx.settings.otpMaxAttempts) ctx.otps.use(code.id, now);
       return fail(reply, 422, BAD_CODE, { errors: { otp: [BAD_CODE] } });
     }
     if (!ctx.otps.use(code.id, now)) return fail(reply, 422, BAD_CODE, { errors: { otp: [BAD_CODE] } });
     ctx.users.setPasswordHash(user.id, await hashSecret(next));
     ctx.tokenRows.revokeAll(user.id, now);
-    account.reset(user.email);
+    passwords.clear(user.email);
     return ok(reply, 'Password changed, please sign in with your new password');
   });
 }

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.js';
-import { normaliseEmail } from '../db/users.js';
+import { normaliseEmail, type UserRow } from '../db/users.js';
 import { hashSecret, verifyAgainstNothing, verifySecret } from '../auth/passwords.js';
-import { authenticate, NO_SUCCESSOR } from '../auth/guard.js';
-import { bodyObject, fail, invalid, ok, textField, tooMany, type FieldErrors } from '../http/envelope.js';
+import { authenticate, limitedCheck, NO_SUCCESSOR } from '../auth/guard.js';
+import { bodyObject, fail, invalid, ok, textField, type FieldErrors } from '../http/envelope.js';
 
 export const PASSWORD_RULE = 'The new password must be 8 to 128 characters long';
 
@@ -21,8 +21,6 @@ export function notAnObject(reply: FastifyReply): FastifyReply {
 }
 
 export function registerSession(app: FastifyInstance, ctx: AppContext): void {
-  const { account, address } = ctx.limits;
-
   app.post('/apilogin', async (request, reply) => {
     const body = bodyObject(request.body);
     if (body === null) return notAnObject(reply);
@@ -33,22 +31,22 @@ export function registerSession(app: FastifyInstance, ctx: AppContext): void {
     if (password === '') errors.password = ['The password is required'];
     if (Object.keys(errors).length > 0) return invalid(reply, errors);
 
-    const now = ctx.now();
     const key = normaliseEmail(email);
-    const wait = Math.max(account.retryAfter(key, now), address.retryAfter(request.ip, now));
-    if (wait > 0) return tooMany(reply, wait);
-    const user = ctx.users.findByEmail(key);
-    // Counted before the slow check: guesses sent all at once would otherwise all pass the limit.
-    account.record(key, now);
-    address.record(request.ip, now);
-    const matches = user
-      ? await verifySecret(password, user.password_hash)
-      : await verifyAgainstNothing(password);
-    // A password changed or reset while this one was being checked no longer signs in.
-    const unchanged = user !== undefined && ctx.users.findByEmail(key)?.password_hash === user.password_hash;
-    if (user === undefined || !matches || !unchanged) return fail(reply, 401, 'Invalid email or password');
-    account.reset(key);
-    address.forget(request.ip, now);
+    let user: UserRow | undefined;
+    const matches = await limitedCheck(ctx, request, reply, key, async () => {
+      // Read after any wait: a password changed meanwhile is the one to check.
+      user = ctx.users.findByEmail(key);
+      const checked = user;
+      if (checked === undefined) return verifyAgainstNothing(password);
+      // A password changed or reset while this one was being checked no longer signs in.
+      return (
+        (await verifySecret(password, checked.password_hash)) &&
+        ctx.users.findByEmail(key)?.password_hash === checked.password_hash
+      );
+    });
+    if (matches === null) return reply;
+    if (!matches || user === undefined) return fail(reply, 401, 'Invalid email or password');
+    const now = ctx.now();
     ctx.users.signedIn(user.id, now);
     return ok(reply, 'Login successful', { token: ctx.tokens.issue(user.id, now) });
   });
@@ -64,19 +62,14 @@ export function registerSession(app: FastifyInstance, ctx: AppContext): void {
     const next = checkNewPassword(body, errors);
     if (Object.keys(errors).length > 0) return invalid(reply, errors);
 
-    const now = ctx.now();
-    const key = caller.user.email;
-    const wait = Math.max(account.retryAfter(key, now), address.retryAfter(request.ip, now));
-    if (wait > 0) return tooMany(reply, wait);
-    account.record(key, now);
-    address.record(request.ip, now);
-    if (!(await verifySecret(current, caller.user.password_hash))) {
-      return invalid(reply, { current_password: ['The current password is incorrect'] });
-    }
-    account.reset(key);
-    address.forget(request.ip, now);
+    const matches = await limitedCheck(ctx, request, reply, caller.user.email, () =>
+      verifySecret(current, caller.user.password_hash),
+    );
+    if (matches === null) return reply;
+    if (!matches) return invalid(reply, { current_password: ['The current password is incorrect'] });
     ctx.users.setPasswordHash(caller.user.id, await hashSecret(next));
-    ctx.tokenRows.revokeOthers(caller.user.id, caller.tokenId, now);
+    // The calling token ends too: the app drops it and signs in with the new password.
+    ctx.tokenRows.revokeAll(caller.user.id, ctx.now());
     return ok(reply, 'Password updated');
   });
 }

@@ -11,6 +11,16 @@ const PROBE = Buffer.from(
   'base64',
 );
 
+/**
+ * Shell files are checked with the server on every load, so a new build takes over; the build's assets
+ * carry a hash of their content in their names, so a name never changes meaning and is kept a year.
+ */
+export function cacheControl(file: string): string {
+  if (/^assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(file.split(path.sep).join('/')))
+    return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
+
 export async function registerStatic(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.get('/probe.png', async (_request, reply) =>
     reply.header('Cache-Control', 'no-store').type('image/png').send(PROBE),
@@ -34,10 +44,11 @@ export async function registerStatic(app: FastifyInstance, ctx: AppContext): Pro
       prefix: '/',
       index: ['index.html'],
       wildcard: true,
+      // The build's .br and .gz copies, for a browser that accepts them.
+      preCompressed: true,
       setHeaders: (reply, filePath) => {
-        // Shell files must be fetched fresh so a new build takes over; hashed assets can be cached.
-        if (/(index\.html|sw\.js|manifest\.webmanifest|registerSW\.js)$/.test(filePath))
-          reply.header('Cache-Control', 'no-cache');
+        const file = path.relative(dist, filePath).replace(/\.(br|gz)$/, '');
+        reply.header('Cache-Control', cacheControl(file));
       },
     });
   } else {

@@ -4,7 +4,9 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { testConsumer } from '../../src/domain/testConsumers.js';
+import Database from 'better-sqlite3';
 import { buildServer } from '../app.js';
+import { consumersRepo } from '../db/consumers.js';
 import { loadSettings, type Settings } from '../settings.js';
 
 export interface Answer {
@@ -154,4 +156,43 @@ const AMARA = {
 export function consumerBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   const { synced: _deviceOnly, ...wire } = testConsumer(0);
   return { ...wire, ...AMARA, mobile_number: freshMobile(), profile_image: JPEG_BASE64, ...overrides };
+}
+
+/**
+ * `count` consumers of a supervisor written straight into the server's database (a second connection:
+ * WAL lets the server read them at once), for lists longer than POSTs could make quickly.
+ */
+export function insertConsumers(server: TestServer, supervisorId: number, count: number): void {
+  const db = new Database(path.join(server.settings.dataDir, 'corvane.sqlite'));
+  db.pragma('busy_timeout = 5000');
+  const repo = consumersRepo(db);
+  const now = Date.now();
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const mobile = '0813' + String(i).padStart(7, '0');
+      repo.insert(
+        supervisorId,
+        {
+          ...AMARA,
+          mobile_key: mobile,
+          mobile_number: mobile,
+          email: `amara${i}@mail.test`,
+          gender: 'Female',
+          age: 20 + (i % 50),
+          address: `Plot ${i}, Market Road`,
+          occupation: 'Trader',
+          blood_pressure_systole: '120',
+          blood_pressure_diastole: '80',
+          zone_id: null,
+          state_id: null,
+          city_id: null,
+          bmi_status: 1,
+          bmitext: 'Normal',
+        },
+        i % 2 === 0 ? `${String(i).padStart(64, 'a')}.jpg` : null,
+        now - (i % 7), // equal arrival times too: the order falls back to the id
+      );
+    }
+  })();
+  db.close();
 }

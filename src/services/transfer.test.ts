@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, storedRecords } from '../platform/fake/testContext';
 import { consumer } from '../screens/non-synced/testRecords';
-import {
-  EXPORT_FORMAT,
-  exportedText,
-  exportUnsent,
-  importedText,
-  importRecords,
-  parseExport,
-} from './transfer';
+import { EXPORT_FORMAT, parseExport } from '../domain/exportFile';
+import { exportedText, exportUnsent, importedText, importRecords } from './transfer';
 
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
 

@@ -1,25 +1,8 @@
 import { trimmedMobile, withoutCredentials, type ConsumerRecord } from '../domain/consumer';
+import { EXPORT_FORMAT, EXPORT_VERSION, type ExportedRecord, type ExportFile } from '../domain/exportFile';
 import { photoPath } from './photo';
 import type { AppContext } from './context';
 import { KEYS } from './keys';
-
-/** What marks a file as this app's export of unsent records, and the one layout it reads. */
-export const EXPORT_FORMAT = 'corvane-unsent-records';
-export const EXPORT_VERSION = 1;
-
-/** One record as stored, with its photo's bytes (Base64) when it had one that could be read. */
-export interface ExportedRecord {
-  record: ConsumerRecord;
-  photo: { type: string; base64: string } | null;
-}
-
-export interface ExportFile {
-  format: typeof EXPORT_FORMAT;
-  version: typeof EXPORT_VERSION;
-  exported_at: string;
-  supervisor: string | null;
-  records: ExportedRecord[];
-}
 
 export interface ExportOutcome {
   count: number;
@@ -92,64 +75,13 @@ export function importedText({ added, skipped }: ImportOutcome): string {
   return `Imported ${plural(added, 'record')} into the unsent list.${already}`;
 }
 
-export type ParsedExport = { ok: true; file: ExportFile } | { ok: false; message: string };
-
-const NOT_AN_EXPORT = 'This file is not an export of unsent records.';
-const DAMAGED = 'This export is damaged: nothing was imported.';
-
-function isPhoto(p: unknown): p is ExportedRecord['photo'] {
-  if (p === null) return true;
-  if (typeof p !== 'object' || p === undefined) return false;
-  const { type, base64 } = p as Record<string, unknown>;
-  return (
-    typeof type === 'string' &&
-    /^image\/[\w.+-]+$/.test(type) &&
-    typeof base64 === 'string' &&
-    /^[A-Za-z0-9+/]*={0,2}$/.test(base64)
-  );
-}
-
-function isEntry(e: unknown): e is ExportedRecord {
-  if (typeof e !== 'object' || e === null) return false;
-  const { record, photo } = e as Record<string, unknown>;
-  return (
-    typeof record === 'object' &&
-    record !== null &&
-    !Array.isArray(record) &&
-    trimmedMobile(record as ConsumerRecord) !== '' &&
-    isPhoto(photo)
-  );
-}
-
-/** Reads a file's text as an export; any fault gives a message and no records. */
-export function parseExport(text: string): ParsedExport {
-  let data: unknown;
-  try {
-    data = JSON.parse(text);
-  } catch {
-    return { ok: false, message: NOT_AN_EXPORT };
-  }
-  if (typeof data !== 'object' || data === null || (data as { format?: unknown }).format !== EXPORT_FORMAT) {
-    return { ok: false, message: NOT_AN_EXPORT };
-  }
-  const { version, records } = data as { version?: unknown; records?: unknown };
-  if (version !== EXPORT_VERSION) {
-    return {
-      ok: false,
-      message: `This export has version ${String(version)}; this app reads version ${EXPORT_VERSION}.`,
-    };
-  }
-  if (!Array.isArray(records) || !records.every(isEntry)) return { ok: false, message: DAMAGED };
-  return { ok: true, file: data as ExportFile };
-}
-
 /**
  * The file's records join the unsent list, each photo written into this device's photo folder; a
  * record whose trimmed mobile number is already on the device is skipped and counted.
  */
 export async function importRecords(ctx: AppContext, file: ExportFile): Promise<ImportOutcome> {
   const held = new Set(ctx.consumers.records.map(trimmedMobile));
-  const fresh = file.records.filter((e) => !held.has(trimmedMobile(e.record)));
+  const fresh = file.records.filter((e) => !held.has(trimmedMobile(e.record as ConsumerRecord)));
   const records: ConsumerRecord[] = [];
   for (const [i, { record, photo }] of fresh.entries()) {
     let profile_image = '';
@@ -164,7 +96,7 @@ export async function importRecords(ctx: AppContext, file: ExportFile): Promise<
       );
       profile_image = photoPath(ctx, url);
     }
-    records.push({ ...record, profile_image, synced: 0 });
+    records.push({ ...(record as ConsumerRecord), profile_image, synced: 0 });
   }
   const { added, saved } = await ctx.consumers.addUnlisted(records);
   return { added, skipped: file.records.length - (saved ? added : fresh.length), saved };

@@ -1,7 +1,8 @@
 import type { AppContext } from '../../services/context';
 import { KEYS } from '../../services/keys';
 import { reportNotSaved } from '../../services/saved';
-import { importedText, importRecords, parseExport } from '../../services/transfer';
+import { parseExport } from '../../domain/exportFile';
+import { importedText, importRecords } from '../../services/transfer';
 import { closePanel, forgetMismatchForm, menuRecount } from '../../shell/shellState';
 import { passwordCall } from '../forgot-pw/passwordCall';
 import { passwordsMatch } from '../otp/OTPController';
