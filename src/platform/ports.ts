@@ -156,3 +156,10 @@ export interface DeviceStorage {
   requestPersistence(): Promise<boolean | null>;
   estimate(): Promise<StorageEstimate>;
 }
+
+/** The phone's back key (Android); a browser keeps its own back button. */
+export interface BackKey {
+  /** `handler` runs on every press in place of the system's "back"; the app is left only by `exit`. */
+  listen(handler: (canGoBack: boolean) => void): void;
+  exit(): void;
+}

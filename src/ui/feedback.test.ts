@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { closeTopDialog, escapeAnswer, feedbackState, webDialogs } from './feedback';
+import { dismissDialog, escapeAnswer, feedbackState, webDialogs } from './feedback';
 
 afterEach(() => {
-  while (closeTopDialog());
+  while (dismissDialog());
 });
 
 describe('escapeAnswer', () => {
@@ -16,7 +16,7 @@ describe('escapeAnswer', () => {
   });
 });
 
-describe('closeTopDialog', () => {
+describe('dismissDialog', () => {
   it('answers the dialog shown as Escape does, one at a time, then says none is open', async () => {
     const logout = webDialogs.confirm('Do you want to logout from your session?', 'Are you sure?', [
       'Yes',
@@ -24,23 +24,23 @@ describe('closeTopDialog', () => {
     ]);
     const photo = webDialogs.confirm('Pick the mode!', 'Profile Image', ['Capture', 'Gallery']);
     webDialogs.alert('Attention', 'Please enter age');
-    expect(closeTopDialog()).toBe(true);
+    expect(dismissDialog()).toBe(true);
     expect(await logout).toBe(2);
-    expect(closeTopDialog()).toBe(true);
+    expect(dismissDialog()).toBe(true);
     expect(await photo).toBe(0);
     expect(feedbackState.dialogs.map((d) => d.title)).toEqual(['Attention']);
-    expect(closeTopDialog()).toBe(true);
+    expect(dismissDialog()).toBe(true);
     expect(feedbackState.dialogs).toEqual([]);
-    expect(closeTopDialog()).toBe(false);
+    expect(dismissDialog()).toBe(false);
   });
 
   it('closes the login pop-up, drawn over the dialogs, first and without values', async () => {
     const ok = webDialogs.confirm('m', 'Confirmation', ['Continue', 'Cancel']);
     const form = webDialogs.loginForm();
-    expect(closeTopDialog()).toBe(true);
+    expect(dismissDialog()).toBe(true);
     expect(await form).toBeNull();
     expect(feedbackState.loginForm).toBeNull();
-    expect(closeTopDialog()).toBe(true);
+    expect(dismissDialog()).toBe(true);
     expect(await ok).toBe(2);
   });
 });

@@ -74,10 +74,10 @@ export function escapeAnswer(buttons: readonly string[]): number {
 }
 
 /**
- * Answers the dialog on top as Escape does: the login pop-up (drawn over the dialogs) with no values,
- * else the dialog shown with its `escapeAnswer`. False when no dialog is open.
+ * Answers the dialog on top as Escape does (the phone's back key too): the sign-in form, drawn over
+ * the dialogs, with no values, else the dialog shown with its `escapeAnswer`. False when none shows.
  */
-export function closeTopDialog(): boolean {
+export function dismissDialog(): boolean {
   if (feedbackState.loginForm) {
     feedbackState.loginForm.resolve(null);
     return true;
