@@ -64,12 +64,28 @@ export const webDialogs: Dialogs = {
   },
 };
 
-/** Answers the dialog shown on top, or else the sign-in form, as dismissed; false when none shows. */
+/**
+ * The button that Escape (or the phone's back key) presses: the only one, else one labelled "Cancel";
+ * 0, closing without a button, when the dialog has neither (the photo mode dialog), which its callers
+ * take as a dismissal.
+ */
+export function escapeAnswer(buttons: readonly string[]): number {
+  if (buttons.length === 1) return 1;
+  return buttons.indexOf('Cancel') + 1;
+}
+
+/**
+ * Answers the dialog on top as Escape does (the phone's back key too): the sign-in form, drawn over
+ * the dialogs, with no values, else the dialog shown with its `escapeAnswer`. False when none shows.
+ */
 export function dismissDialog(): boolean {
+  if (feedbackState.loginForm) {
+    feedbackState.loginForm.resolve(null);
+    return true;
+  }
   const shown = feedbackState.dialogs[0];
-  if (shown) shown.resolve(0);
-  else if (feedbackState.loginForm) feedbackState.loginForm.resolve(null);
-  else return false;
+  if (!shown) return false;
+  shown.resolve(escapeAnswer(shown.buttons));
   return true;
 }
 
