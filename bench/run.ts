@@ -12,6 +12,7 @@ import { downloadFigure } from './figures/download';
 import { serverFigure } from './figures/serverLoad';
 import { startupFigure } from './figures/startup';
 import { syncFigures } from './figures/sync';
+import { weakSignalFigures } from './figures/weakSignal';
 import { skip, writeResults } from './report';
 import { startServer, type RunningServer } from './server';
 
@@ -71,6 +72,7 @@ async function main(): Promise<void> {
     if (wanted('2')) await guarded('2 start-up', () => startupFigure(b, origin));
     if (wanted('3')) await guarded('3 scale', () => scaleFigures(b, origin));
     if (wanted('4')) await guarded('4 bulk sync', () => syncFigures(b, origin));
+    if (wanted('6')) await guarded('6 weak signal', () => weakSignalFigures(b, origin));
   } finally {
     await browser?.close().catch(() => undefined);
     await server?.stop();

@@ -1,5 +1,5 @@
 import { testConsumer } from '../src/domain/testConsumers';
-import { expect, seedStore, test } from './fixtures';
+import { dialog, expect, seedStore, test } from './fixtures';
 import { openAddWizard, readyToRegister, unsentConsumer } from './helpers';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 6.4541, longitude: 3.3947 } });
@@ -22,7 +22,11 @@ test('the offline banner comes with the network gone and goes when it is back, s
   await context.setOffline(false);
   await expect(banner).toHaveCount(0);
 
-  await page.goto('/#/login');
+  // Signed out, the app shows the sign-in screen.
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('menuitem', { name: 'Logout' }).click();
+  await dialog(page, 'Are you sure?').getByRole('button', { name: 'Yes' }).click();
+  await expect(page).toHaveURL(/#\/login$/);
   await context.setOffline(true);
   await expect(banner).toHaveText('You are offline. Signing in needs a connection.');
   await context.setOffline(false);

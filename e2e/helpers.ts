@@ -75,8 +75,16 @@ async function fillIn(page: Page, entries: Entries): Promise<void> {
   }
 }
 
-/** Fills every step of the add wizard for Ada Obi, with a photo taken by `mode`; leaves Submit to the test. */
-export async function fillWizard(page: Page, mobile: string, mode: 'Capture' | 'Gallery'): Promise<void> {
+/**
+ * Fills every step of the add wizard for Ada Obi, with a photo taken by `mode` (a tiny one unless
+ * `photo` is given); leaves Submit to the test.
+ */
+export async function fillWizard(
+  page: Page,
+  mobile: string,
+  mode: 'Capture' | 'Gallery',
+  photo?: Buffer,
+): Promise<void> {
   await fillIn(page, [
     ['Mobile', mobile],
     ['First name', 'Ada'],
@@ -89,7 +97,7 @@ export async function fillWizard(page: Page, mobile: string, mode: 'Capture' | '
   await page.getByRole('button', { name: 'Next' }).click();
 
   await expect(page.getByRole('heading', { name: 'Add Profile Image' })).toBeVisible();
-  const jpeg = await tinyJpeg(page);
+  const jpeg = photo ?? (await tinyJpeg(page));
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Choose Picture' }).click();
   await dialog(page, 'Profile Image').getByRole('button', { name: mode }).click();

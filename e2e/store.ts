@@ -36,10 +36,11 @@ export async function readStore(page: Page): Promise<Record<string, string>> {
 
 /**
  * Writes store entries before the app starts: opens a blank page of the origin, writes, closes. A
- * consumer list written under its key is moved into rows by the app when it starts.
+ * consumer list written under its key is moved into rows by the app when it starts. `origin`: the
+ * app's, when it is not the test's own.
  */
-export async function seedStore(page: Page, entries: Record<string, string>): Promise<void> {
-  await page.goto('/probe.png');
+export async function seedStore(page: Page, entries: Record<string, string>, origin = ''): Promise<void> {
+  await page.goto(`${origin}/probe.png`);
   await page.evaluate(
     (data) =>
       new Promise<void>((resolve, reject) => {

@@ -13,6 +13,7 @@ import { ConsumerList } from './services/consumers';
 import { Sender } from './services/sender';
 import type { OpenedStore } from './platform/web/webStore';
 import type {
+  BackKey,
   Camera,
   Clock,
   DeviceStorage,
@@ -26,7 +27,8 @@ import { createShellState } from './shell/shellState';
 import { createAppRouter, routerNavigator } from './shell/navigation';
 import { warmScreens } from './shell/routes';
 import { startupRoute } from './shell/startup';
-import { webDialogs, webSpinner, webToast } from './ui/feedback';
+import { dismissDialog, feedbackState, webDialogs, webSpinner, webToast } from './ui/feedback';
+import { onBackKey } from './shell/backKey';
 import { CTX } from './ui/useController';
 import { vCharOnly } from './ui/charOnly';
 import { filters } from './domain/filters';
@@ -50,13 +52,18 @@ interface Platform {
   geo: Geolocation;
   storage: DeviceStorage;
   share: FileShare;
+  /** The phone's back key; absent in a browser. */
+  backKey?: BackKey;
 }
 
 async function devicePlatform(boot: Boot): Promise<{ platform: Platform; opened: OpenedStore }> {
   if (boot.webStore) return { platform: webPlatform(), opened: await boot.webStore };
   const phone = await import('./platform/native');
-  const { kv, rows } = phone.openNativeBackend();
-  return { platform: phone.nativePlatform(), opened: { store: await UserDetail.open(kv), rows } };
+  const { kv, rows, files } = phone.openNativeBackend();
+  return {
+    platform: { ...phone.nativePlatform(), files },
+    opened: { store: await UserDetail.open(kv), rows },
+  };
 }
 
 /** The entry may run before the page is parsed; the app mounts once its element is there. */
@@ -128,6 +135,20 @@ export async function start(boot: Boot): Promise<void> {
   app.use(router);
   await documentParsed();
   app.mount('#app');
+  const { backKey } = platform;
+  backKey?.listen((canGoBack) => {
+    onBackKey(
+      {
+        shell: ctx.shell,
+        nav: ctx.nav,
+        busy: () => feedbackState.spinner !== null,
+        closeDialog: dismissDialog,
+        back: () => router.back(),
+        exit: () => backKey.exit(),
+      },
+      canGoBack,
+    );
+  });
   // Nothing of this is needed to draw the first screen. A page no worker serves yet registers it at
   // once, though: the connection that brought the page may not last until the page is idle, and
   // without the worker the app cannot start offline.

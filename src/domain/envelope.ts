@@ -19,6 +19,8 @@ export interface Answer {
   statusText: string;
   /** Parsed JSON, or the raw text of a body that is not JSON; undefined when no answer arrived. */
   body: unknown;
+  /** No answer because the request was given up: nothing went out or came back for its time limit. */
+  gaveUp?: true;
 }
 
 export const USER_MISMATCH = 'User ID mismatch';

@@ -22,7 +22,13 @@ export interface HttpRequest {
   headers: Record<string, string>;
   /** The body's text as it goes out. */
   body?: string;
+  /**
+   * A request with a body is given up when no byte has gone out or come back for this long; one
+   * without, when no answer has come within it.
+   */
   timeoutMs: number;
+  /** Told how much of the body has gone out (`total` 0 when unknown), while it goes. */
+  onProgress?: (sent: number, total: number) => void;
 }
 
 export interface HttpResponse {
@@ -32,12 +38,18 @@ export interface HttpResponse {
   text: string;
 }
 
+/** A request with a body given up after its time limit passed with nothing going out or coming back. */
+export const GAVE_UP = 'gave up';
+
+/** An answer; null when none arrived (network failure, time limit, dropped connection); or `GAVE_UP`. */
+export type HttpOutcome = HttpResponse | null | typeof GAVE_UP;
+
 export interface Http {
   /**
-   * Resolves null when no answer arrived (network failure, time limit, dropped connection). Never
-   * rejects. The request has left when this returns, so requests sent one after another leave in order.
+   * Never rejects. The request has left when this returns, so requests sent one after another leave
+   * in order.
    */
-  send(req: HttpRequest): Promise<HttpResponse | null>;
+  send(req: HttpRequest): Promise<HttpOutcome>;
 }
 
 /** One change of the consumer list's rows: every row goes first (`clear`), then `remove`, then `put`. */
@@ -76,6 +88,8 @@ export interface Toast {
 
 export interface Spinner {
   show(title: string, message: string): void;
+  /** How much of what the spinner waits for is done, 0 to 100, shown beside its message until it hides. */
+  progress(percent: number): void;
   hide(): void;
 }
 
@@ -120,8 +134,17 @@ export interface PickedPhoto {
   blob?: Blob;
 }
 
+/**
+ * The long edge, in pixels, of a photo as a picker hands it back: about 2 megapixels, plenty for a
+ * record's portrait, and a tenth of a 12-megapixel camera's bytes to send.
+ */
+export const PHOTO_MAX_EDGE = 1600;
+
 export interface Camera {
-  /** Rejects with an Error whose message is the picker's own text when cancelled or failed. */
+  /**
+   * A JPEG at `quality`, upright, scaled down to a long edge of at most `PHOTO_MAX_EDGE`. Rejects
+   * with an Error whose message is the picker's own text when cancelled or failed.
+   */
   pick(source: PhotoSource, quality: number): Promise<PickedPhoto>;
 }
 
@@ -155,4 +178,11 @@ export interface StorageEstimate {
 export interface DeviceStorage {
   requestPersistence(): Promise<boolean | null>;
   estimate(): Promise<StorageEstimate>;
+}
+
+/** The phone's back key (Android); a browser keeps its own back button. */
+export interface BackKey {
+  /** `handler` runs on every press in place of the system's "back"; the app is left only by `exit`. */
+  listen(handler: (canGoBack: boolean) => void): void;
+  exit(): void;
 }

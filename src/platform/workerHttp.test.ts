@@ -42,6 +42,28 @@ describe('workerHttp', () => {
     expect(direct).toHaveBeenCalledTimes(1);
   });
 
+  it("tells a request's progress as the worker reports it; the listener itself never crosses", async () => {
+    const { worker, http } = setUp();
+    http.start();
+    worker.say({ ready: true });
+    const progress: Array<[number, number]> = [];
+    const sending = http.send({ ...req('a'), onProgress: (sent, total) => progress.push([sent, total]) });
+    const plain = http.send(req('b'));
+    const [a, b] = worker.posted as Array<{ id: number; req: HttpRequest; progress?: true }>;
+    expect(a).toEqual({ id: a!.id, req: req('a'), progress: true });
+    expect(b).toEqual({ id: b!.id, req: req('b') });
+    worker.say({ id: a!.id, sent: 1, total: 2 });
+    worker.say({ id: a!.id, sent: 2, total: 2 });
+    worker.say({ id: a!.id, res: 'gave up' });
+    worker.say({ id: b!.id, res: answer('b') });
+    expect(await sending).toBe('gave up');
+    expect(await plain).toEqual(answer('b'));
+    expect(progress).toEqual([
+      [1, 2],
+      [2, 2],
+    ]);
+  });
+
   it('sends directly when no worker can be made', async () => {
     const direct = vi.fn(async () => answer('direct'));
     const http = workerHttp(() => {

@@ -1,6 +1,6 @@
-import { fetchSend } from './fetchHttp';
-import type { Http, HttpRequest, HttpResponse } from './ports';
+import type { Http, HttpOutcome, HttpRequest } from './ports';
 import type { FromWorker, ToWorker } from './httpWorker';
+import { networkSend } from './xhrHttp';
 
 /**
  * Requests sent from a worker: handing a consumer's body with its photo to the network, twice with its
@@ -9,18 +9,18 @@ import type { FromWorker, ToWorker } from './httpWorker';
  * start. A worker lost later answers its open requests as transport failures: they may have left, so
  * they are never sent twice. Requests keep their order: they go one way or the other in one task.
  */
-export function workerHttp(make: () => Worker, direct = fetchSend): Http & { start(): void } {
+export function workerHttp(make: () => Worker, direct = networkSend): Http & { start(): void } {
   let worker: Worker | null = null;
   let ready = false;
   let tried = false;
   let next = 0;
-  const pending = new Map<number, (res: HttpResponse | null) => void>();
+  const pending = new Map<number, { resolve: (res: HttpOutcome) => void; req: HttpRequest }>();
 
   const lose = () => {
     worker?.terminate();
     worker = null;
     ready = false;
-    for (const resolve of pending.values()) resolve(null);
+    for (const { resolve } of pending.values()) resolve(null);
     pending.clear();
   };
 
@@ -34,23 +34,24 @@ export function workerHttp(make: () => Worker, direct = fetchSend): Http & { sta
     }
     worker.addEventListener('message', ({ data }: MessageEvent<FromWorker>) => {
       if ('ready' in data) ready = true;
-      else {
-        pending.get(data.id)?.(data.res);
+      else if ('res' in data) {
+        pending.get(data.id)?.resolve(data.res);
         pending.delete(data.id);
-      }
+      } else pending.get(data.id)?.req.onProgress?.(data.sent, data.total);
     });
     worker.addEventListener('error', lose);
   };
 
   return {
     start,
-    send(req: HttpRequest): Promise<HttpResponse | null> {
+    send(req: HttpRequest): Promise<HttpOutcome> {
       start();
       if (!worker || !ready) return direct(req);
       const id = next++;
-      const message: ToWorker = { id, req };
+      const { onProgress, ...plain } = req;
+      const message: ToWorker = onProgress ? { id, req: plain, progress: true } : { id, req: plain };
       worker.postMessage(message);
-      return new Promise((resolve) => pending.set(id, resolve));
+      return new Promise((resolve) => pending.set(id, { resolve, req }));
     },
   };
 }

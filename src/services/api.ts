@@ -1,4 +1,4 @@
-import type { Http, HttpMethod, HttpRequest, HttpResponse } from '../platform/ports';
+import { GAVE_UP, type Http, type HttpMethod, type HttpOutcome, type HttpRequest } from '../platform/ports';
 import { type Answer, mirrorPostData, mirrorPostValue, newToken } from '../domain/envelope';
 import type { UserDetail } from './store';
 import { KEYS } from './keys';
@@ -21,6 +21,8 @@ export interface CallOptions {
   /** Appended to the URL but never recorded in the answer (it carries credentials). */
   credentialQuery?: string;
   headers?: Record<string, string>;
+  /** Told how much of the body has gone out, while it goes. */
+  onProgress?: HttpRequest['onProgress'];
 }
 
 /**
@@ -111,7 +113,7 @@ export class ApiClient {
   /** GET of an address outside the API: no Authorization header; any 2xx answer means reachable. */
   async probe(url: string, timeoutMs: number): Promise<boolean> {
     const res = await this.http.send({ method: 'GET', url, headers: {}, timeoutMs });
-    return res !== null && res.status >= 200 && res.status <= 299;
+    return typeof res === 'object' && res !== null && res.status >= 200 && res.status <= 299;
   }
 
   private call(method: HttpMethod, path: string, body: unknown, options: CallOptions): Promise<Answer> {
@@ -133,17 +135,15 @@ export class ApiClient {
       headers,
       body,
       timeoutMs: this.settings.timeoutMs,
+      ...(options.onProgress ? { onProgress: options.onProgress } : {}),
     };
   }
 
   /** The answer as a value; the URL in it has no credential query. */
-  private async answer(
-    method: HttpMethod,
-    path: string,
-    sent: Promise<HttpResponse | null>,
-  ): Promise<Answer> {
+  private async answer(method: HttpMethod, path: string, sent: Promise<HttpOutcome>): Promise<Answer> {
     const url = this.endpoint(path);
     const res = await sent;
+    if (res === GAVE_UP) return { method, url, http: -1, statusText: '', body: undefined, gaveUp: true };
     if (res === null) return { method, url, http: -1, statusText: '', body: undefined };
     return { method, url, http: res.status, statusText: res.statusText, body: parseBody(res.text) };
   }

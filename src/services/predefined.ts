@@ -36,6 +36,11 @@ export class Predefined {
     this.spinner.show(SPINNER_TITLE, message);
   }
 
+  /** Shown beside the spinner's message, as a share of 100, until the spinner hides. */
+  spinnerProgress(percent: number): void {
+    this.spinner.progress(Math.max(0, Math.min(100, Math.floor(percent))));
+  }
+
   hideSpinner(): void {
     this.spinner.hide();
   }

@@ -31,6 +31,8 @@ export interface Prepared {
   text: string;
   /** The request mirror's body, when the send has one. */
   mirrorText?: string;
+  /** The body carries a photo: the spinner then shows how far it has gone. */
+  photo?: boolean;
 }
 
 export interface Sent {
@@ -77,14 +79,17 @@ export class Sender {
     const body = { ...s.body, profile_image: encodePhoto(photo) };
     const text = JSON.stringify(body);
     const mirrorText = s.mirror ? this.ctx.api.mirrorText(s.path, body, text) : undefined;
-    return { send: s, text, mirrorText };
+    return { send: s, text, mirrorText, photo: body.profile_image !== '' };
   }
 
   /** Sends a prepared body under the spinner; the URL and the headers are made now. */
-  async deliver({ send: s, text, mirrorText }: Prepared): Promise<Sent> {
+  async deliver({ send: s, text, mirrorText, photo }: Prepared): Promise<Sent> {
     const { api, predefined } = this.ctx;
     predefined.showSpinner(s.spinner);
-    const options = { credentialQuery: s.credentials };
+    const onProgress = photo
+      ? (sent: number, total: number) => total > 0 && predefined.spinnerProgress((sent * 100) / total)
+      : undefined;
+    const options = { credentialQuery: s.credentials, onProgress };
     const answer =
       mirrorText === undefined
         ? await api.sendText(s.method, s.path, text, options)
@@ -97,6 +102,20 @@ export class Sender {
     }
     return { answer, verdict };
   }
+}
+
+/**
+ * Says that a send was given up on silence and its record stays unsent; true when it was. A send that
+ * failed in any other way without an answer says nothing, as before.
+ */
+export function reportGaveUp(ctx: Pick<AppContext, 'predefined' | 'settings'>, answer: Answer): boolean {
+  if (!answer.gaveUp) return false;
+  const seconds = Math.round(ctx.settings.httpTimeoutMs / 1000);
+  ctx.predefined.oops(
+    `Nothing arrived for ${seconds} seconds, so the send gave up. ` +
+      'The record stays unsent: send it again when the signal is better.',
+  );
+  return true;
 }
 
 /** The credential query that re-authentication left for the next send, if any; used up at once. */

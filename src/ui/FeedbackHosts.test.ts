@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { webSpinner } from './feedback';
+import { webDialogs, webSpinner } from './feedback';
 import FeedbackHosts from './FeedbackHosts.vue';
 
 afterEach(() => {
@@ -60,5 +60,59 @@ describe('spinner message', () => {
     webSpinner.show('Corvane', 'Establishing connection...');
     await w.vm.$nextTick();
     expect(label()).toBe('Establishing connection...');
+  });
+});
+
+describe('dialog focus', () => {
+  it('takes focus, keeps Tab inside, answers Escape as its cancel and gives focus back', async () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const w = mount(FeedbackHosts, { attachTo: document.body });
+    const answer = webDialogs.confirm('Do you want to delete this record?', 'Are you sure?', [
+      'Yes',
+      'Cancel',
+    ]);
+    await flushPromises();
+    const [yes, cancel] = w.findAll('[role="alertdialog"] button').map((b) => b.element as HTMLElement);
+    expect(document.activeElement).toBe(yes);
+
+    const key = (k: string, shiftKey = false) =>
+      document.dispatchEvent(
+        new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true, cancelable: true }),
+      );
+    key('Tab', true);
+    expect(document.activeElement).toBe(cancel);
+    key('Tab');
+    expect(document.activeElement).toBe(yes);
+    opener.focus();
+    expect(document.activeElement).toBe(yes);
+
+    key('Escape');
+    expect(await answer).toBe(2);
+    await flushPromises();
+    expect(w.find('[role="alertdialog"]').exists()).toBe(false);
+    expect(document.activeElement).toBe(opener);
+    w.unmount();
+    opener.remove();
+  });
+});
+
+describe('spinner progress', () => {
+  it("shows how far it has gone beside the spinner's own text, and a new spinner starts without it", async () => {
+    const w = mount(FeedbackHosts);
+    const bar = () => w.find('[role="progressbar"]');
+    webSpinner.show('Corvane', 'Adding consumer 2 of 5');
+    await w.vm.$nextTick();
+    expect(w.find('[data-testid="spinner-percent"]').exists()).toBe(false);
+    webSpinner.progress(45);
+    await w.vm.$nextTick();
+    expect(bar().find('.dialog-message').text()).toBe('Adding consumer 2 of 5');
+    expect(bar().find('[data-testid="spinner-percent"]').text()).toBe('45 %');
+    expect(bar().attributes('aria-valuenow')).toBe('45');
+    webSpinner.show('Corvane', 'Adding consumer 3 of 5');
+    await w.vm.$nextTick();
+    expect(w.find('[data-testid="spinner-percent"]').exists()).toBe(false);
+    expect(bar().attributes('aria-valuenow')).toBeUndefined();
   });
 });

@@ -39,3 +39,27 @@ describe('NumberField', () => {
     expect(input.value).toBe('');
   });
 });
+
+describe('NumberField hint', () => {
+  it('shows the allowed range, says why an entry went, and is the description of the input', async () => {
+    const w = mount(NumberField, {
+      props: { limits: ADD_NUMBER_LIMITS.height, unit: 'cm', range: true },
+      attrs: { id: 'au-height' },
+    });
+    const hint = () => w.get('#au-height-hint');
+    expect(w.get('input').attributes('aria-describedby')).toBe('au-height-hint');
+    expect(hint().text()).toBe('Allowed: 1 to 250 cm, up to 2 decimals');
+    await w.get('input').setValue('300');
+    expect(hint().text()).toBe('"300" was removed. Allowed: 1 to 250 cm, up to 2 decimals.');
+    expect(hint().classes()).toContain('field-removed');
+    await w.get('input').setValue('170');
+    expect(hint().text()).toBe('Allowed: 1 to 250 cm, up to 2 decimals');
+  });
+
+  it('without a range it says nothing until an entry is removed', async () => {
+    const w = field(ADD_NUMBER_LIMITS.age);
+    expect(w.get('#f-hint').text()).toBe('');
+    await w.get('input').setValue('201');
+    expect(w.get('#f-hint').text()).toBe('"201" was removed. Allowed: whole numbers 1 to 200.');
+  });
+});

@@ -19,7 +19,8 @@ export const feedbackState = reactive({
   dialogs: [] as DialogEntry[],
   loginForm: null as LoginFormEntry | null,
   toast: null as null | { id: number; message: string; position: ToastPosition; offsetPx: number },
-  spinner: null as null | { title: string; message: string },
+  /** `percent`: how far what it waits for has gone, once known. */
+  spinner: null as null | { title: string; message: string; percent: number | null },
 });
 
 let seq = 0;
@@ -63,6 +64,31 @@ export const webDialogs: Dialogs = {
   },
 };
 
+/**
+ * The button that Escape (or the phone's back key) presses: the only one, else one labelled "Cancel";
+ * 0, closing without a button, when the dialog has neither (the photo mode dialog), which its callers
+ * take as a dismissal.
+ */
+export function escapeAnswer(buttons: readonly string[]): number {
+  if (buttons.length === 1) return 1;
+  return buttons.indexOf('Cancel') + 1;
+}
+
+/**
+ * Answers the dialog on top as Escape does (the phone's back key too): the sign-in form, drawn over
+ * the dialogs, with no values, else the dialog shown with its `escapeAnswer`. False when none shows.
+ */
+export function dismissDialog(): boolean {
+  if (feedbackState.loginForm) {
+    feedbackState.loginForm.resolve(null);
+    return true;
+  }
+  const shown = feedbackState.dialogs[0];
+  if (!shown) return false;
+  shown.resolve(escapeAnswer(shown.buttons));
+  return true;
+}
+
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
 export const webToast: Toast = {
@@ -79,7 +105,11 @@ export const webToast: Toast = {
 
 export const webSpinner: Spinner = {
   show(title, message) {
-    feedbackState.spinner = { title, message };
+    feedbackState.spinner = { title, message, percent: null };
+  },
+  progress(percent) {
+    const shown = feedbackState.spinner;
+    if (shown && shown.percent !== percent) shown.percent = percent;
   },
   hide() {
     feedbackState.spinner = null;

@@ -65,8 +65,14 @@ export class FakeToast implements Toast {
 /** Records the spinner's messages in order and whether it is showing now. */
 export class FakeSpinner implements Spinner {
   readonly messages: string[] = [];
+  /** Every progress shown, in order. */
+  readonly percents: number[] = [];
   visible = false;
   title = '';
+
+  progress(percent: number): void {
+    if (this.visible) this.percents.push(percent);
+  }
 
   show(title: string, message: string): void {
     this.title = title;

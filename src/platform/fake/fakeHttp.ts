@@ -1,4 +1,4 @@
-import type { Http, HttpRequest, HttpResponse } from '../ports';
+import { GAVE_UP, type Http, type HttpOutcome, type HttpRequest } from '../ports';
 
 export interface ScriptedAnswer {
   status?: number;
@@ -7,6 +7,8 @@ export interface ScriptedAnswer {
   body?: unknown;
   /** No answer at all (transport failure). */
   none?: boolean;
+  /** Given up: nothing went out or came back for the time limit. */
+  gaveUp?: boolean;
 }
 
 /** Sees the request as recorded: its body as text. */
@@ -64,7 +66,8 @@ export class FakeHttp implements Http {
     return this.sent.filter((r) => r.method === method && r.url.split('?')[0]!.endsWith(path));
   }
 
-  send(req: HttpRequest): Promise<HttpResponse | null> {
+  /** A body's progress is told at once: half of it, then all of it (but for one given up). */
+  send(req: HttpRequest): Promise<HttpOutcome> {
     const { body } = req;
     let json: unknown;
     try {
@@ -75,19 +78,25 @@ export class FakeHttp implements Http {
     const sent: SentRequest = { ...req, json };
     this.sent.push(sent);
     const answer = this.next(sent);
-    const result: HttpResponse | null =
+    if (body !== undefined && req.onProgress) {
+      req.onProgress(Math.floor(body.length / 2), body.length);
+      if (!answer?.gaveUp) req.onProgress(body.length, body.length);
+    }
+    const result: HttpOutcome =
       !answer || answer.none
         ? null
-        : {
-            status: answer.status ?? 200,
-            statusText: answer.statusText ?? (answer.status && answer.status >= 400 ? 'Error' : 'OK'),
-            text:
-              answer.body === undefined
-                ? ''
-                : typeof answer.body === 'string'
-                  ? answer.body
-                  : JSON.stringify(answer.body),
-          };
+        : answer.gaveUp
+          ? GAVE_UP
+          : {
+              status: answer.status ?? 200,
+              statusText: answer.statusText ?? (answer.status && answer.status >= 400 ? 'Error' : 'OK'),
+              text:
+                answer.body === undefined
+                  ? ''
+                  : typeof answer.body === 'string'
+                    ? answer.body
+                    : JSON.stringify(answer.body),
+            };
     if (this.held) {
       const held = this.held;
       return new Promise((resolve) => held.push(() => resolve(result)));

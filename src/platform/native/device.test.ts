@@ -57,6 +57,17 @@ describe('camera and gallery on a phone', () => {
     });
   });
 
+  it('asks both pickers for an upright photo that fits 1600 x 1600', async () => {
+    const takePhoto = vi.fn(async (_o: TakePhotoOptions) => shot);
+    const chooseFromGallery = vi.fn(async (_o: ChooseFromGalleryOptions) => ({ results: [shot] }));
+    const camera = new NativeCamera({ takePhoto, chooseFromGallery });
+    await camera.pick('camera', 50);
+    await camera.pick('gallery', 20);
+    const size = { targetWidth: 1600, targetHeight: 1600, correctOrientation: true };
+    expect(takePhoto.mock.calls[0]![0]).toMatchObject(size);
+    expect(chooseFromGallery.mock.calls[0]![0]).toMatchObject(size);
+  });
+
   it.each([
     ['a cancel', () => Promise.reject(new Error('User cancelled photos app')), 'User cancelled photos app'],
     ['an empty choice', () => Promise.resolve({ results: [] }), 'No image selected'],

@@ -1,6 +1,13 @@
 import { Camera as CapCamera, type CameraPlugin } from '@capacitor/camera';
 import { Geolocation as CapGeolocation } from '@capacitor/geolocation';
-import type { Camera, DeviceStorage, Geolocation, PhotoSource, PickedPhoto } from '../ports';
+import {
+  PHOTO_MAX_EDGE,
+  type Camera,
+  type DeviceStorage,
+  type Geolocation,
+  type PhotoSource,
+  type PickedPhoto,
+} from '../ports';
 
 function asError(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
@@ -11,13 +18,16 @@ export class NativeCamera implements Camera {
   constructor(private readonly plugin: Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'> = CapCamera) {}
 
   async pick(source: PhotoSource, quality: number): Promise<PickedPhoto> {
+    // The plugin fits the photo into this box keeping its aspect ratio, after turning it upright.
+    const size = { targetWidth: PHOTO_MAX_EDGE, targetHeight: PHOTO_MAX_EDGE, correctOrientation: true };
     try {
       const media =
         source === 'camera'
-          ? await this.plugin.takePhoto({ quality, editable: 'in-app', saveToGallery: false })
+          ? await this.plugin.takePhoto({ quality, ...size, editable: 'in-app', saveToGallery: false })
           : (
               await this.plugin.chooseFromGallery({
                 quality,
+                ...size,
                 editable: 'in-app',
                 allowMultipleSelection: false,
               })

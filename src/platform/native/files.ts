@@ -22,13 +22,17 @@ export function copyPicked(fs: NativePhotoFs) {
   };
 }
 
-/** Photos in `velmora/` of the app's data directory, shown through the web view's file address. */
+/**
+ * Photos in `velmora/` of the app's data directory, shown through the web view's file address, or
+ * (`webUrl` null) from their content, as an object URL.
+ */
 export function nativePhotoFiles(
   fs: NativePhotoFs = Filesystem,
-  webUrl: (nativeUrl: string) => string = (p) => Capacitor.convertFileSrc(p),
+  webUrl: ((nativeUrl: string) => string) | null = (p) => Capacitor.convertFileSrc(p),
 ): PhotoFiles {
   // The file's address as of now: the one stored with the record may name an older data container.
-  const display = async (entry: string) =>
-    webUrl((await fs.getUri({ path: entry, directory: Directory.Data })).uri);
+  const display = webUrl
+    ? async (entry: string) => webUrl((await fs.getUri({ path: entry, directory: Directory.Data })).uri)
+    : undefined;
   return filesystemPhotos(fs, { place: copyPicked(fs), display });
 }

@@ -4,6 +4,8 @@ import { StorageWriteError, UserDetail } from '../../services/store';
 import { FakeFilesystem } from './fakeFilesystem';
 import { FilesystemBackend } from './filesystemBackend';
 import { SecureKeysBackend, type SecretStore } from './secureTokenBackend';
+import { Cipher } from './cipher';
+import { SealedBackend } from './sealed';
 
 class FakeSecrets implements SecretStore {
   readonly items = new Map<string, string>();
@@ -30,12 +32,22 @@ function medium(renameOverwrites = true): Medium {
 }
 
 const token = new Set(['velmora_token']);
+const key = Cipher.generate().then((made) => made.cipher);
+const sealedFiles = (fs: FakeFilesystem, cipher = key) =>
+  new SealedBackend(new FilesystemBackend(fs), () => cipher);
 const adapters: Array<{ name: string; open: (m: Medium) => KeyValueBackend; renameOverwrites: boolean }> = [
   { name: 'files', open: (m) => new FilesystemBackend(m.fs), renameOverwrites: true },
   { name: 'files (rename refuses)', open: (m) => new FilesystemBackend(m.fs), renameOverwrites: false },
   {
     name: 'files + secure token',
     open: (m) => new SecureKeysBackend(new FilesystemBackend(m.fs), m.secrets, token),
+    renameOverwrites: true,
+  },
+  { name: 'sealed files', open: (m) => sealedFiles(m.fs), renameOverwrites: true },
+  { name: 'sealed files (rename refuses)', open: (m) => sealedFiles(m.fs), renameOverwrites: false },
+  {
+    name: 'sealed files + secure token',
+    open: (m) => new SecureKeysBackend(sealedFiles(m.fs), m.secrets, token),
     renameOverwrites: true,
   },
 ];
@@ -176,5 +188,88 @@ describe('the sign-in token on a phone', () => {
     await new FilesystemBackend(m.fs).set('velmora_token', 'plain');
     const loaded = await new SecureKeysBackend(new FilesystemBackend(m.fs), m.secrets, token).loadAll();
     expect(loaded.has('velmora_token')).toBe(false);
+  });
+});
+
+describe('the sealed store on a phone', () => {
+  const list = JSON.stringify([{ name: 'Chidi|Eze', mobile_number: '08011111111' }]);
+
+  it('holds no value in the clear; the file names are the keys', async () => {
+    const m = medium();
+    const store = await UserDetail.open(sealedFiles(m.fs));
+    store.set('velmora_applications', list);
+    store.set('velmora_email', 'sup@corvane.test');
+    await store.flush();
+    const stored = [...m.fs.files.values()].join(' ');
+    for (const text of ['Chidi', '0801', 'sup@corvane', 'mobile_number']) expect(stored).not.toContain(text);
+    expect([...m.fs.files.keys()].map((f) => f.replace(/^.*\/files\//, '')).sort()).toEqual([
+      'store/velmora_applications.txt',
+      'store/velmora_email.txt',
+    ]);
+    expect((await UserDetail.open(sealedFiles(m.fs))).get('velmora_applications')).toBe(list);
+  });
+
+  it.each<[string, (fs: FakeFilesystem) => void]>([
+    ['another key', () => undefined],
+    [
+      'a changed byte',
+      (fs) => {
+        const [file, text] = [...fs.files].find(([f]) => f.endsWith('velmora_email.txt'))!;
+        fs.files.set(file, text.slice(0, 20) + (text[20] === 'A' ? 'B' : 'A') + text.slice(21));
+      },
+    ],
+    [
+      'a value moved to another key',
+      (fs) => {
+        const files = [...fs.files.keys()];
+        const email = files.find((f) => f.endsWith('velmora_email.txt'))!;
+        fs.files.set(email, fs.files.get(files.find((f) => f.endsWith('velmora_applications.txt'))!)!);
+      },
+    ],
+  ])('does not open under %s, and writes nothing over the files', async (label, spoil) => {
+    const m = medium();
+    const store = await UserDetail.open(sealedFiles(m.fs));
+    store.set('velmora_applications', list);
+    store.set('velmora_email', 'sup@corvane.test');
+    await store.flush();
+    spoil(m.fs);
+    const before = new Map(m.fs.files);
+    const cipher = label === 'another key' ? Cipher.generate().then((made) => made.cipher) : key;
+    await expect(sealedFiles(m.fs, cipher).loadAll()).rejects.toThrow('could not be decrypted');
+    expect(m.fs.files).toEqual(before);
+  });
+
+  it.each([true, false])(
+    'a start after a stop at any step of a write sees the whole old or the whole new value (rename overwrites: %s)',
+    async (renameOverwrites) => {
+      const m = medium(renameOverwrites);
+      const backend = sealedFiles(m.fs);
+      await backend.loadAll();
+      const newList = JSON.stringify([{ mobile_number: '08022222222' }]);
+      await backend.set('velmora_applications', list);
+      const moments: Array<Map<string, string>> = [];
+      m.fs.onChange = () => moments.push(new Map(m.fs.files));
+      await backend.set('velmora_applications', newList);
+      m.fs.onChange = null;
+      for (const files of moments) {
+        const restarted = new FakeFilesystem();
+        files.forEach((v, k) => restarted.files.set(k, v));
+        m.fs.dirs.forEach((d) => restarted.dirs.add(d));
+        const value = (await sealedFiles(restarted).loadAll()).get('velmora_applications');
+        expect([list, newList]).toContain(value);
+      }
+    },
+  );
+
+  it('a write torn half-way leaves the old value after the next start', async () => {
+    const m = medium();
+    const backend = sealedFiles(m.fs);
+    await backend.loadAll();
+    await backend.set('velmora_logs', '[1,2,3]');
+    m.fs.failWrites = new Error('I/O error');
+    await expect(backend.set('velmora_logs', '[1,2,3,4,5,6,7,8]')).rejects.toThrow('I/O error');
+    m.fs.failWrites = null;
+    expect((await sealedFiles(m.fs).loadAll()).get('velmora_logs')).toBe('[1,2,3]');
+    expect([...m.fs.files.keys()].filter((f) => !f.endsWith('.txt'))).toEqual([]);
   });
 });

@@ -9,6 +9,8 @@ import { LocalStorageMedium } from '../web/localStorageMedium';
 import { DB_NAME, DB_VERSION, ROWS, STORE } from '../web/storeNames';
 import { JournalRows, type TextMedium } from './journalRows';
 import { MemoryRows } from '../fake/memoryRows';
+import { Cipher } from '../native/cipher';
+import { SealedMedium } from '../native/sealed';
 
 type Rows = Array<[number, string]>;
 
@@ -226,6 +228,14 @@ const fileJournal = journalOver('file journal', () => {
   return (kill) => new FileMedium(killedFs(fs, kill));
 });
 
+/** The phone's list: the file journal with every line sealed under one key. */
+const cipher = Cipher.generate().then((made) => made.cipher);
+
+const sealedFileJournal = journalOver('sealed file journal', () => {
+  const fs = new FakeFilesystem();
+  return (kill) => new SealedMedium(new FileMedium(killedFs(fs, kill)), () => cipher);
+});
+
 const row = (key: number, label = 'r'): [number, string] => [key, JSON.stringify({ key, label })];
 
 /** The list before each commit of the kill: several rows, some written by commits of their own. */
@@ -252,7 +262,7 @@ const commits: Array<[string, RowCommit]> = [
   ],
 ];
 
-const factories: Factory[] = [memory, indexedDb, localStorageJournal, fileJournal];
+const factories: Factory[] = [memory, indexedDb, localStorageJournal, fileJournal, sealedFileJournal];
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -330,7 +340,7 @@ describe.each(factories)('rows over $name', (factory) => {
   });
 });
 
-describe.each([localStorageJournal, fileJournal])('the journal over $name', (factory) => {
+describe.each([localStorageJournal, fileJournal, sealedFileJournal])('the journal over $name', (factory) => {
   const snapshots = async (m: TextMedium) => (await m.names()).filter((n) => n.startsWith('snapshot-'));
 
   it('writes a snapshot after 200 commits, and loads the same rows from it', async () => {
@@ -356,5 +366,29 @@ describe.each([localStorageJournal, fileJournal])('the journal over $name', (fac
     expect(await rows.load()).toEqual(before);
     await rows.commit({ put: [row(6)] });
     expect(await (await h.restart()).load()).toEqual(after(before, { put: [row(6)] }));
+  });
+});
+
+describe('the sealed file journal', () => {
+  it('holds no text of any row, and does not open under another key', async () => {
+    const fs = new FakeFilesystem();
+    const h: Harness = {
+      rows: new JournalRows('sealed', new SealedMedium(new FileMedium(fs), () => cipher)),
+      kill: new Kill(),
+      restart: () => Promise.reject(new Error('unused')),
+    };
+    const rows = await seed(h);
+    await h.rows.commit({ put: [row(5, 'Adaeze Okonkwo')] });
+    const stored = [...fs.files.values()].join('\n');
+    expect(stored.length).toBeGreaterThan(0);
+    for (const text of ['Adaeze', 'label', '"key"', ...rows.map(([, text]) => text)])
+      expect(stored).not.toContain(text);
+
+    const before = new Map(fs.files);
+    const other = (await Cipher.generate()).cipher;
+    const wrongKey = new JournalRows('sealed', new SealedMedium(new FileMedium(fs), async () => other));
+    await expect(wrongKey.load()).rejects.toThrow('could not be decrypted');
+    await expect(wrongKey.commit({ put: [row(6)] })).rejects.toThrow('could not be decrypted');
+    expect(fs.files).toEqual(before);
   });
 });

@@ -1,13 +1,26 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { PhotoFs } from '../filesystemPhotos';
-import { browserGeolocation, fileInputCamera, lazyPhotoFs, NO_IMAGE } from './device';
+import { browserGeolocation, fileInputCamera, fittedSize, lazyPhotoFs, NO_IMAGE } from './device';
 
 function pickerOf(): HTMLInputElement {
   const input = document.body.querySelector<HTMLInputElement>('input[type="file"]');
   if (!input) throw new Error('no file input');
   return input;
 }
+
+describe('the size a picked photo is scaled to', () => {
+  it.each([
+    [4000, 3000, 1600, 1200],
+    [3000, 4000, 1200, 1600],
+    [4032, 1816, 1600, 721],
+    [1600, 1600, 1600, 1600],
+    [1200, 900, 1200, 900],
+    [1, 1, 1, 1],
+  ])('%i x %i becomes %i x %i', (width, height, w, h) => {
+    expect(fittedSize(width, height)).toEqual({ width: w, height: h });
+  });
+});
 
 describe('the file-input camera', () => {
   it.each([

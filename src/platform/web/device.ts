@@ -1,16 +1,37 @@
 import { filesystemPhotos, type PhotoFs } from '../filesystemPhotos';
-import type { Camera, DeviceStorage, Geolocation, PhotoSource, PickedPhoto } from '../ports';
+import {
+  PHOTO_MAX_EDGE,
+  type Camera,
+  type DeviceStorage,
+  type Geolocation,
+  type PhotoSource,
+  type PickedPhoto,
+} from '../ports';
 
 export const NO_IMAGE = 'No image selected';
 
-/** JPEG at the picker's quality (0-100); the file as it is when the browser cannot redraw it. */
+/** The size that fits `width` x `height` into a long edge of `PHOTO_MAX_EDGE`, never larger. */
+export function fittedSize(width: number, height: number): { width: number; height: number } {
+  const scale = Math.min(1, PHOTO_MAX_EDGE / Math.max(width, height));
+  return { width: Math.round(width * scale), height: Math.round(height * scale) };
+}
+
+/**
+ * JPEG at the picker's quality (0-100), turned upright by its EXIF orientation and scaled down to
+ * `fittedSize`; the file as it is when the browser cannot redraw it.
+ */
 export async function asJpeg(file: Blob, quality: number): Promise<Blob> {
   try {
-    const bitmap = await createImageBitmap(file);
+    const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+    const { width, height } = fittedSize(bitmap.width, bitmap.height);
     const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+    canvas.width = width;
+    canvas.height = height;
+    const g = canvas.getContext('2d');
+    if (g) {
+      g.imageSmoothingQuality = 'high';
+      g.drawImage(bitmap, 0, 0, width, height);
+    }
     bitmap.close();
     const jpeg = await new Promise<Blob | null>((resolve) =>
       canvas.toBlob(resolve, 'image/jpeg', quality / 100),

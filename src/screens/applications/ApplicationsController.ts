@@ -6,7 +6,7 @@ import type { AppContext } from '../../services/context';
 import { OneAtATime } from '../../services/oneAtATime';
 import { openRecord } from '../../services/openRecord';
 import { keepSuccessorToken, reportNotSaved } from '../../services/saved';
-import type { Sent } from '../../services/sender';
+import { reportGaveUp, type Sent } from '../../services/sender';
 import { closePanel, menuRecount } from '../../shell/shellState';
 
 type Reaction = (c: ApplicationsController, sent: Sent, mobile: unknown) => Promise<void>;
@@ -26,7 +26,7 @@ const REACTIONS: Reactions<Reaction> = {
   accepted: markSent,
   exists: markSent,
   ...refusalsAlike(refused),
-  'no answer': async () => undefined,
+  'no answer': async (c, { answer }) => void reportGaveUp(c.ctx, answer),
 };
 
 /** The consumer list: every record, searched over the revealed rows, with the plain single send. */

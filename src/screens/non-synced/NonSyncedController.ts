@@ -8,7 +8,13 @@ import { OneAtATime } from '../../services/oneAtATime';
 import { openRecord } from '../../services/openRecord';
 import { exportedText, exportUnsent } from '../../services/transfer';
 import { flushed, keepSuccessorToken, reportNotSaved } from '../../services/saved';
-import { takeMismatchCredentials, type ConsumerSend, type Prepared, type Sent } from '../../services/sender';
+import {
+  reportGaveUp,
+  takeMismatchCredentials,
+  type ConsumerSend,
+  type Prepared,
+  type Sent,
+} from '../../services/sender';
 import { closePanel, menuRecount } from '../../shell/shellState';
 
 export const NO_CONNECTION = 'Please try after some time later, no internet connection found';
@@ -52,7 +58,8 @@ const refused: Reaction = async (c, { answer }) => {
   return 'stop';
 };
 
-const nothing: Reaction = async (c) => {
+const nothing: Reaction = async (c, { answer }) => {
+  reportGaveUp(c.ctx, answer);
   await flushed(c.ctx);
   return 'stop';
 };

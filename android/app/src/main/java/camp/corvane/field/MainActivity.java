@@ -1,0 +1,5 @@
+package camp.corvane.field;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
