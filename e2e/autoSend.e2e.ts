@@ -1,18 +1,8 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, seedStore, test, type SignedIn } from './fixtures';
-import { readyToRegister, unsentConsumer } from './helpers';
+import { expect, test } from './fixtures';
+import { openDashboard, unsentConsumer } from './helpers';
 
 const THREE = JSON.stringify([unsentConsumer(1), unsentConsumer(2), unsentConsumer(3)]);
-
-async function dashboardWithUnsent(page: Page, sv: SignedIn, autoSend: boolean): Promise<void> {
-  await seedStore(page, {
-    ...readyToRegister(sv),
-    velmora_applications: THREE,
-    ...(autoSend ? { velmora_auto_send: 'true' } : {}),
-  });
-  await page.goto('/');
-  await expect(page).toHaveURL(/#\/dashboard$/);
-}
 
 async function offlineAndBack(page: Page, context: BrowserContext): Promise<void> {
   await context.setOffline(true);
@@ -32,7 +22,7 @@ function countPosts(context: BrowserContext): { n: number } {
 
 test('off by default: the network coming back sends nothing', async ({ page, context, server }) => {
   const sv = await server.signedIn();
-  await dashboardWithUnsent(page, sv, false);
+  await openDashboard(page, sv, { velmora_applications: THREE });
   const posts = countPosts(context);
   await offlineAndBack(page, context);
   await page.waitForTimeout(1500);
@@ -57,7 +47,7 @@ test('on: three records go with no tap once the network is back; a rotation and 
   server,
 }) => {
   const sv = await server.signedIn();
-  await dashboardWithUnsent(page, sv, false);
+  await openDashboard(page, sv, { velmora_applications: THREE });
   await turnOn(page);
   await context.setOffline(true);
   await open(page, 'Home');
@@ -75,7 +65,7 @@ test('a rotation and a mismatch stop the run in the background, opening nothing,
   server,
 }) => {
   const sv = await server.signedIn();
-  await dashboardWithUnsent(page, sv, false);
+  await openDashboard(page, sv, { velmora_applications: THREE });
   // A token due for exchange answers the first send with its successor.
   await server.expireToken(sv.email);
   // The app started online: turned on, the run begins when the dashboard opens.
@@ -102,7 +92,7 @@ test('a rotation and a mismatch stop the run in the background, opening nothing,
 
 test('never runs beside a run started by hand', async ({ page, context, server }) => {
   const sv = await server.signedIn();
-  await dashboardWithUnsent(page, sv, false);
+  await openDashboard(page, sv, { velmora_applications: THREE });
   await turnOn(page);
   await open(page, 'Non Synced');
   await expect(page.getByTestId('unsent-row')).toHaveCount(3);
