@@ -1,6 +1,6 @@
 import { testConsumer } from '../src/domain/testConsumers';
-import { dialog, expect, seedStore, test } from './fixtures';
-import { openAddWizard, readyToRegister, unsentConsumer } from './helpers';
+import { dialog, expect, test } from './fixtures';
+import { openAddWizard, openDashboard, unsentConsumer } from './helpers';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 6.4541, longitude: 3.3947 } });
 
@@ -10,9 +10,7 @@ test('the offline banner comes with the network gone and goes when it is back, s
   server,
 }) => {
   const sv = await server.signedIn();
-  await seedStore(page, readyToRegister(sv));
-  await page.goto('/');
-  await expect(page).toHaveURL(/#\/dashboard$/);
+  await openDashboard(page, sv);
   const banner = page.getByTestId('offline-banner');
   await expect(banner).toHaveCount(0);
 
@@ -39,12 +37,7 @@ test('an unsent record says "Not sent" on the dashboard, in the consumer list an
 }) => {
   const sv = await server.signedIn();
   const sent = { ...testConsumer(2), fname: 'Sentone', name: 'Sentone|Okafor', synced: 1 };
-  await seedStore(page, {
-    ...readyToRegister(sv),
-    velmora_applications: JSON.stringify([unsentConsumer(1), sent]),
-  });
-  await page.goto('/');
-  await expect(page).toHaveURL(/#\/dashboard$/);
+  await openDashboard(page, sv, { velmora_applications: JSON.stringify([unsentConsumer(1), sent]) });
 
   const rowOf = (name: string) => page.getByRole('row').filter({ hasText: name });
   await expect(rowOf('Nameb')).toContainText('Not sent');
@@ -72,9 +65,7 @@ test('what is typed in the add wizard survives leaving by the menu and a reload,
   server,
 }) => {
   const sv = await server.signedIn();
-  await seedStore(page, readyToRegister(sv));
-  await page.goto('/');
-  await expect(page).toHaveURL(/#\/dashboard$/);
+  await openDashboard(page, sv);
   await openAddWizard(page);
   await page.getByLabel('Mobile').fill('08031234567');
   await page.getByLabel('First name').fill('Ada');

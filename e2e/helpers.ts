@@ -1,7 +1,7 @@
 // Steps and stores shared by the browser tests.
 import type { Page } from '@playwright/test';
 import { testConsumer } from '../src/domain/testConsumers';
-import { dialog, expect, readStore, signedInStore } from './fixtures';
+import { dialog, expect, readStore, seedStore, signedInStore } from './fixtures';
 
 /** Signed in, at work location 1 / 1 / 1, with an empty consumer list: ready to register. */
 export function readyToRegister(sv: { email: string; token: string }): Record<string, string> {
@@ -12,6 +12,17 @@ export function readyToRegister(sv: { email: string; token: string }): Record<st
     velmora_state_id: '1',
     velmora_city_id: '1',
   };
+}
+
+/** Opens the app on the dashboard of a supervisor ready to register, with `extra` in the store too. */
+export async function openDashboard(
+  page: Page,
+  sv: { email: string; token: string },
+  extra: Record<string, string> = {},
+): Promise<void> {
+  await seedStore(page, { ...readyToRegister(sv), ...extra });
+  await page.goto('/');
+  await expect(page).toHaveURL(/#\/dashboard$/);
 }
 
 /** Zone, state and city lists of one entry each, all id 1. */

@@ -1,7 +1,15 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { testConsumer } from '../src/domain/testConsumers';
 import { dialog, expect, seedStore, test } from './fixtures';
-import { fillWizard, ONE_LOCATION, openAddWizard, readyToRegister, storedList, toast } from './helpers';
+import {
+  fillWizard,
+  ONE_LOCATION,
+  openAddWizard,
+  openDashboard,
+  readyToRegister,
+  storedList,
+  toast,
+} from './helpers';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 6.4541, longitude: 3.3947 } });
 
@@ -136,9 +144,7 @@ test('a second tab waits while the app runs in the first, then starts from what 
   server,
 }) => {
   const sv = await server.signedIn();
-  await seedStore(page, readyToRegister(sv));
-  await page.goto('/');
-  await expect(page).toHaveURL(/#\/dashboard$/);
+  await openDashboard(page, sv);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
   const second = await context.newPage();

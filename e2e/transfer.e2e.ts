@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { dialog, expect, seedStore, test } from './fixtures';
-import { fillWizard, openAddWizard, readyToRegister, storedList, toast } from './helpers';
+import { fillWizard, openAddWizard, openDashboard, readyToRegister, storedList, toast } from './helpers';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 6.4541, longitude: 3.3947 } });
 
@@ -11,9 +11,7 @@ test('unsent records leave one device in a file and join another, photo byte for
   server,
 }) => {
   const sv = await server.signedIn();
-  await seedStore(page, readyToRegister(sv));
-  await page.goto('/');
-  await expect(page).toHaveURL(/#\/dashboard$/);
+  await openDashboard(page, sv);
   await openAddWizard(page);
   await context.setOffline(true);
   await fillWizard(page, '08031234567', 'Gallery');

@@ -11,6 +11,7 @@ import { readSettings } from './services/settings';
 import { UserDetail } from './services/store';
 import { ConsumerList } from './services/consumers';
 import { Sender } from './services/sender';
+import { AutoSend } from './screens/non-synced/autoSend';
 import type { OpenedStore } from './platform/web/webStore';
 import type {
   BackKey,
@@ -101,6 +102,7 @@ export async function start(boot: Boot): Promise<void> {
   const ctx: AppContext = markRaw({
     store,
     consumers,
+    autoSend: new AutoSend(() => ctx),
     sender: new Sender({
       connectivity,
       predefined,
@@ -124,7 +126,14 @@ export async function start(boot: Boot): Promise<void> {
     settings,
   });
 
-  connectivity.follow((online) => (ctx.shell.offline = !online));
+  // The first reading, when online, counts as the network coming back: the app started with it.
+  let firstReading = true;
+  connectivity.follow((online) => {
+    const back = online && (firstReading || ctx.shell.offline);
+    firstReading = false;
+    ctx.shell.offline = !online;
+    if (back) ctx.autoSend.online();
+  });
   app.provide(CTX, ctx);
   app.provide('clock', platform.clock);
   // Whatever address the app was launched with gives way to the start-up decision. The router is

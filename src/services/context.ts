@@ -24,12 +24,20 @@ export interface Navigator {
   current(): string;
 }
 
+/** Sending that starts by itself when the network is back (the dashboard lets it run). */
+export interface AutoSendControl {
+  readonly running: boolean;
+  online(): void;
+  poke(): void;
+}
+
 /** Everything a controller may use. Only main.ts and the tests know which adapters are behind it. */
 export interface AppContext {
   store: UserDetail;
   /** The consumer list's one owner. */
   consumers: ConsumerList;
   sender: Sender;
+  autoSend: AutoSendControl;
   predefined: Predefined;
   api: ApiClient;
   connectivity: Connectivity;

@@ -19,6 +19,8 @@ export const KEYS = {
   lastSent: 'velmora_last_sent',
   draftAdd: 'velmora_draft_add',
   draftEdit: 'velmora_draft_edit',
+  sendFailures: 'velmora_send_failures',
+  autoSend: 'velmora_auto_send',
 } as const;
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];

@@ -6,6 +6,11 @@
 export class OneAtATime {
   private running = false;
 
+  /** Work is under way now. */
+  get busy(): boolean {
+    return this.running;
+  }
+
   async run(work: () => Promise<void>): Promise<void> {
     if (this.running) return;
     this.running = true;

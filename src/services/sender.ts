@@ -1,6 +1,8 @@
-import type { ConsumerRecord } from '../domain/consumer';
+import { trimmedMobile, type ConsumerRecord } from '../domain/consumer';
 import { type Answer, credentialQuery, encodePhoto } from '../domain/envelope';
 import { KEYS } from './keys';
+import { OneAtATime } from './oneAtATime';
+import { failureReason, SendFailures } from './sendFailures';
 import { classify, type Verdict } from '../domain/verdict';
 import type { HttpMethod } from '../platform/ports';
 import type { ShellState } from '../shell/shellState';
@@ -23,6 +25,10 @@ export interface ConsumerSend {
   mirror?: boolean;
   credentials?: string;
   spinner: string;
+  /** Sent in the background: no spinner and no progress are shown. */
+  quiet?: boolean;
+  /** The record waits on the device as unsent: a failed send is noted against it, a sent one cleared. */
+  unsent?: boolean;
 }
 
 /** A send with its photo read and its body made: what is left is to let it leave. */
@@ -46,12 +52,18 @@ export interface Sent {
  * credential query, and the answer classified once.
  */
 export class Sender {
+  /** Sends of records: one at a time, whichever screen or the background starts them. */
+  readonly lock = new OneAtATime();
+  readonly failures: SendFailures;
+
   constructor(
     private readonly ctx: Pick<
       AppContext,
       'connectivity' | 'predefined' | 'api' | 'files' | 'store' | 'clock'
     >,
-  ) {}
+  ) {
+    this.failures = new SendFailures(ctx.store);
+  }
 
   /** The connection type first, then the reachability probe under its spinner. */
   async reach(): Promise<Reach> {
@@ -85,20 +97,26 @@ export class Sender {
   /** Sends a prepared body under the spinner; the URL and the headers are made now. */
   async deliver({ send: s, text, mirrorText, photo }: Prepared): Promise<Sent> {
     const { api, predefined } = this.ctx;
-    predefined.showSpinner(s.spinner);
-    const onProgress = photo
-      ? (sent: number, total: number) => total > 0 && predefined.spinnerProgress((sent * 100) / total)
-      : undefined;
+    if (!s.quiet) predefined.showSpinner(s.spinner);
+    const onProgress =
+      photo && !s.quiet
+        ? (sent: number, total: number) => total > 0 && predefined.spinnerProgress((sent * 100) / total)
+        : undefined;
     const options = { credentialQuery: s.credentials, onProgress };
     const answer =
       mirrorText === undefined
         ? await api.sendText(s.method, s.path, text, options)
         : await api.postMirrored(s.path, text, mirrorText, options);
-    predefined.hideSpinner();
+    if (!s.quiet) predefined.hideSpinner();
     const verdict = classify(answer);
+    const { store, clock } = this.ctx;
+    const arrived = verdict.kind === 'accepted' || verdict.kind === 'exists';
     // The dashboard tells how long ago the device last reached the server with a record.
-    if (verdict.kind === 'accepted' || verdict.kind === 'exists') {
-      this.ctx.store.set(KEYS.lastSent, this.ctx.clock.now());
+    if (arrived) store.set(KEYS.lastSent, clock.now());
+    if (s.unsent) {
+      const mobile = trimmedMobile(s.body);
+      if (arrived) this.failures.clear(mobile);
+      else this.failures.note(mobile, { reason: failureReason(answer, verdict.kind), at: clock.now() });
     }
     return { answer, verdict };
   }

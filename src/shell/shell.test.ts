@@ -28,6 +28,7 @@ describe('menu counters', () => {
       menucount: null,
       mismatchform: { email: '', password: '' },
       offline: false,
+      autoSend: null,
     };
     menuRecount(shell, [{ synced: 0 }, { synced: '0' }, { synced: 1 }, {}]);
     expect(shell.menucount).toEqual({ notification: 0, non_sync: 2, consumer: 4 });
@@ -39,6 +40,7 @@ describe('menu counters', () => {
       menucount: null,
       mismatchform: { email: '', password: '' },
       offline: false,
+      autoSend: null,
     };
     closePanel(shell);
     closePanel(shell);

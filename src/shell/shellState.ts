@@ -19,10 +19,18 @@ export interface ShellState {
   mismatchform: MismatchForm;
   /** The device has no connection (the platform's own reading, not a probe of the server). */
   offline: boolean;
+  /** What the sending that starts by itself is doing or last did ("Sending 3 of 12"); null before it ran. */
+  autoSend: string | null;
 }
 
 export function createShellState(): ShellState {
-  return { menuOpen: false, menucount: null, mismatchform: { email: '', password: '' }, offline: false };
+  return {
+    menuOpen: false,
+    menucount: null,
+    mismatchform: { email: '', password: '' },
+    offline: false,
+    autoSend: null,
+  };
 }
 
 /** Credentials typed for one user must never travel with the sends made after a sign-out. */

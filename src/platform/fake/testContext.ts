@@ -5,6 +5,7 @@ import type { AppContext, Navigator } from '../../services/context';
 import { ConsumerList } from '../../services/consumers';
 import { Predefined } from '../../services/predefined';
 import { Sender } from '../../services/sender';
+import { AutoSend } from '../../screens/non-synced/autoSend';
 import { readSettings } from '../../services/settings';
 import { UserDetail } from '../../services/store';
 import { createShellState } from '../../shell/shellState';
@@ -86,6 +87,7 @@ export async function createTestContext(options: TestContextOptions = {}) {
   const ctx: AppContext = {
     store,
     consumers,
+    autoSend: new AutoSend(() => ctx),
     sender: new Sender({ connectivity, predefined, api, files, store, clock }),
     predefined,
     api,

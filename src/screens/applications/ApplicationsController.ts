@@ -3,7 +3,6 @@ import { acceptedId, firstErrorMessage } from '../../domain/envelope';
 import { refusalsAlike, type Reactions } from '../../domain/verdict';
 import { revealedRows } from '../../domain/search';
 import type { AppContext } from '../../services/context';
-import { OneAtATime } from '../../services/oneAtATime';
 import { openRecord } from '../../services/openRecord';
 import { keepSuccessorToken, reportNotSaved } from '../../services/saved';
 import { reportGaveUp, type Sent } from '../../services/sender';
@@ -34,7 +33,6 @@ export class ApplicationsController {
   applications: readonly ConsumerRecord[] = [];
   limit = 0;
   searchText = '';
-  private readonly sending = new OneAtATime();
   private readonly revealed = revealedRows<ConsumerRecord>();
 
   constructor(readonly ctx: AppContext) {}
@@ -73,7 +71,7 @@ export class ApplicationsController {
    * is ignored: the record is still unsent until its answer.
    */
   syncProfile(mobile: unknown): Promise<void> {
-    return this.sending.run(async () => {
+    return this.ctx.sender.lock.run(async () => {
       const { ctx } = this;
       const record = findByMobile(this.applications, mobile);
       if (!record) return;
@@ -85,6 +83,7 @@ export class ApplicationsController {
         photo: record.profile_image,
         reader: 'list',
         spinner: 'Adding consumer...',
+        unsent: true,
       });
       if (!sent) return;
       // A successor token is kept whatever the answer, and the record stays unsent: dropping it

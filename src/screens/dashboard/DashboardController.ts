@@ -49,6 +49,7 @@ export class DashboardController {
       consumer: this.data.total,
     };
     api.refreshAuthorization();
+    this.ctx.autoSend.poke();
     return this.checkStorage();
   }
 

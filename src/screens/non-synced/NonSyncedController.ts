@@ -1,10 +1,17 @@
-import { findByMobile, isUnsent, withoutCredentials, type ConsumerRecord } from '../../domain/consumer';
+import {
+  findByMobile,
+  isUnsent,
+  trimmedMobile,
+  withoutCredentials,
+  type ConsumerRecord,
+} from '../../domain/consumer';
 import { acceptedId, dumpText, envelope, isSuccess, responseDump, type Answer } from '../../domain/envelope';
 import type { Reactions } from '../../domain/verdict';
 import type { Committed } from '../../services/consumers';
 import type { AppContext } from '../../services/context';
 import { KEYS } from '../../services/keys';
-import { OneAtATime } from '../../services/oneAtATime';
+import { failureReason, type SendFailure } from '../../services/sendFailures';
+import { ago } from '../../domain/age';
 import { openRecord } from '../../services/openRecord';
 import { exportedText, exportUnsent } from '../../services/transfer';
 import { flushed, keepSuccessorToken, reportNotSaved } from '../../services/saved';
@@ -74,15 +81,44 @@ const ENDS: Omit<Reactions<Reaction>, 'accepted' | 'exists'> = {
   'no answer': nothing,
 };
 
-/** The single send ("Sync" on a row) and the bulk run ("All"), side by side. */
-const REACTIONS: Record<'single' | 'bulk', Reactions<Reaction>> = {
-  single: { accepted: markSent, exists: markSent, ...ENDS },
-  bulk: { accepted: counted('synced'), exists: counted('exist'), ...ENDS },
+/**
+ * A run in the background ends at any answer that is not a success without opening a screen or a
+ * dialog: a successor token is kept, and the reason stays with the record for the unsent list.
+ */
+const stopQuietly: Reaction = async (c, { answer, verdict }) => {
+  if (c.ctx.api.rotateToken(answer)) c.ctx.api.refreshAuthorization();
+  await flushed(c.ctx);
+  c.ctx.shell.autoSend = `Stopped: ${failureReason(answer, verdict.kind)}`;
+  return 'stop';
 };
 
-function react(c: NonSyncedController, mode: 'single' | 'bulk', sent: Sent, mobile: unknown): Promise<Step> {
+/** The single send ("Sync" on a row), the bulk run ("All") and the run that starts by itself, side by side. */
+const REACTIONS: Record<Mode, Reactions<Reaction>> = {
+  single: { accepted: markSent, exists: markSent, ...ENDS },
+  bulk: { accepted: counted('synced'), exists: counted('exist'), ...ENDS },
+  auto: {
+    accepted: counted('synced'),
+    exists: counted('exist'),
+    mismatch: stopQuietly,
+    rotated: stopQuietly,
+    refused: stopQuietly,
+    unreadable: stopQuietly,
+    empty: stopQuietly,
+    'no answer': stopQuietly,
+  },
+};
+
+type Mode = 'single' | 'bulk' | 'auto';
+
+function react(c: NonSyncedController, mode: Mode, sent: Sent, mobile: unknown): Promise<Step> {
   return REACTIONS[mode][sent.verdict.kind](c, sent, mobile);
 }
+
+/** How a bulk run ended: every record sent, at an answer or a refused write, or giving way to the worker. */
+export type RunEnd = 'done' | 'stopped' | 'paused';
+
+/** Screens a run in the background never runs beside: the worker is typing a record there. */
+const TYPING = new Set(['/add-user', '/edit-user']);
 
 /** The unsent list: view, edit, removal, and the full single and bulk sends with their log. */
 export class NonSyncedController {
@@ -90,13 +126,14 @@ export class NonSyncedController {
   /** The unsent records of `applications`, in list order: the rows, and what a bulk run sends. */
   unsent: readonly ConsumerRecord[] = [];
   logs: unknown[] = [];
+  /** The last failed send of each unsent record, by trimmed mobile number. */
+  failures: Record<string, SendFailure> = {};
   syncstatus: SyncStatus = { synced: 0, exist: 0 };
   counter = 0;
   /** A bulk run is under way: the rows, under its spinner, are drawn again when it is over. */
   running = false;
   /** The bulk run's last change, stored while the next record is in flight; false when refused. */
   storing: Promise<boolean> = Promise.resolve(true);
-  private readonly sending = new OneAtATime();
   /** The log as this screen last stored it. */
   private written: Readonly<{ text: string; entries: unknown[] }> | null = null;
 
@@ -114,6 +151,24 @@ export class NonSyncedController {
     if (this.running) return;
     this.applications = this.ctx.consumers.records;
     this.unsent = this.ctx.consumers.unsent;
+    this.failures = this.ctx.sender.failures.all();
+  }
+
+  /** "Last try 5 minutes ago: no answer", for a record whose last send failed. */
+  failureText(record: ConsumerRecord): string | undefined {
+    const f = this.failures[trimmedMobile(record)];
+    return f && `Last try ${ago(f.at, this.ctx.clock.now())}: ${f.reason}`;
+  }
+
+  /** A tap while the app sends in the background is not lost without a word. */
+  private sendingInBackground(): boolean {
+    if (!this.ctx.autoSend.running) return false;
+    this.ctx.predefined.showToast(
+      `Records are being sent in the background (${this.ctx.shell.autoSend ?? ''}): wait until it ends.`,
+      3000,
+      'center',
+    );
+    return true;
   }
 
   /** Shows the list as it is held after a change; false (after the alert) when it was not saved. */
@@ -165,6 +220,7 @@ export class NonSyncedController {
       mirror: true,
       credentials,
       spinner,
+      unsent: true,
     };
   }
 
@@ -174,7 +230,8 @@ export class NonSyncedController {
 
   /** A single send and a bulk run never overlap: a tap while either is under way is ignored. */
   syncProfile(mobile: unknown): Promise<void> {
-    return this.sending.run(async () => {
+    if (this.sendingInBackground()) return Promise.resolve();
+    return this.ctx.sender.lock.run(async () => {
       if (!(await this.reachable())) return;
       const credentials = takeMismatchCredentials(this.ctx.shell);
       this.ctx.api.refreshAuthorization();
@@ -185,8 +242,27 @@ export class NonSyncedController {
     });
   }
 
+  /**
+   * The bulk run the app starts by itself when the network is back: no confirm, spinner or dialog,
+   * its progress in the shell's status line. Nothing when another send is under way.
+   */
+  async runInBackground(): Promise<RunEnd | 'not run'> {
+    let end: RunEnd | 'not run' = 'not run';
+    await this.ctx.sender.lock.run(async () => {
+      this.show();
+      const count = this.unsent.length;
+      if (count === 0) return;
+      this.syncstatus = { synced: 0, exist: 0 };
+      this.counter = 0;
+      this.ctx.api.refreshAuthorization();
+      end = await this.run(count, 'auto');
+    });
+    return end;
+  }
+
   syncAllProfile(): Promise<void> {
-    return this.sending.run(async () => {
+    if (this.sendingInBackground()) return Promise.resolve();
+    return this.ctx.sender.lock.run(async () => {
       const { ctx } = this;
       if (!(await this.reachable())) return;
       const count = this.unsent.length;
@@ -201,7 +277,7 @@ export class NonSyncedController {
       this.counter = 0;
       this.running = true;
       try {
-        await this.run(count);
+        await this.run(count, 'bulk');
       } finally {
         this.running = false;
         this.show();
@@ -215,7 +291,7 @@ export class NonSyncedController {
    * durable before the next answer is looked at; a refused write ends the run there. It ends at the
    * first answer that is not a success.
    */
-  private async run(count: number): Promise<void> {
+  private async run(count: number, mode: 'bulk' | 'auto'): Promise<RunEnd> {
     const { ctx } = this;
     this.storing = Promise.resolve(true);
     const queue = this.unsent;
@@ -230,32 +306,48 @@ export class NonSyncedController {
     for (let i = 0; i < queue.length; i++) {
       const record = current(queue[i]);
       if (!record) continue;
+      // In the background, the run gives way when the worker starts typing a record or the network goes.
+      if (mode === 'auto' && (TYPING.has(ctx.nav.current()) || ctx.shell.offline)) {
+        await this.storing;
+        ctx.shell.autoSend = `Paused at ${this.counter} of ${count}`;
+        return 'paused';
+      }
       const mobile = record.mobile_number;
       const prepared = ahead?.record === record ? ahead.prepared : ctx.sender.prepare(this.request(record));
       const credentials = takeMismatchCredentials(ctx.shell);
       this.counter += 1;
       ctx.api.refreshAuthorization();
       const spinner = `Adding consumer ${this.counter} of ${count}`;
+      const quiet = mode === 'auto';
+      if (quiet) ctx.shell.autoSend = `Sending ${this.counter} of ${count}`;
       const made = await prepared;
-      const sending = made && ctx.sender.deliver({ ...made, send: { ...made.send, credentials, spinner } });
+      const sending =
+        made && ctx.sender.deliver({ ...made, send: { ...made.send, credentials, spinner, quiet } });
       const next = current(queue[i + 1]);
       ahead = next ? { record: next, prepared: ctx.sender.prepare(this.request(next)) } : null;
       const sent = await sending;
-      if (!(await this.storing)) return;
+      if (!(await this.storing)) return 'stopped';
       // The photo could not be read: nothing of this record left.
-      if (!sent) return;
+      if (!sent) {
+        if (quiet) ctx.shell.autoSend = 'Stopped: a photo could not be read';
+        return 'stopped';
+      }
       this.appendLog(sent.answer);
-      if ((await react(this, 'bulk', sent, mobile)) === 'stop') return;
+      if ((await react(this, mode, sent, mobile)) === 'stop') return 'stopped';
     }
-    if (await this.storing) this.endRun();
+    if (!(await this.storing)) return 'stopped';
+    this.endRun(mode);
+    return 'done';
   }
 
-  private endRun(): void {
+  private endRun(mode: 'bulk' | 'auto'): void {
     const { ctx } = this;
-    ctx.predefined.showAlert(
-      'Information',
-      `Synced: ${this.syncstatus.synced}\nExist: ${this.syncstatus.exist}`,
-    );
+    if (mode === 'auto') ctx.shell.autoSend = 'All sent';
+    else
+      ctx.predefined.showAlert(
+        'Information',
+        `Synced: ${this.syncstatus.synced}\nExist: ${this.syncstatus.exist}`,
+      );
     ctx.api.refreshAuthorization();
     // The run ends with the alert: the list download is answered on its own, so that "All" and
     // "Sync" are free again at once rather than after a slow download.

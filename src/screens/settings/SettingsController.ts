@@ -1,6 +1,7 @@
 import type { AppContext } from '../../services/context';
 import { KEYS } from '../../services/keys';
 import { reportNotSaved } from '../../services/saved';
+import { autoSendOn } from '../non-synced/autoSend';
 import { parseExport } from '../../domain/exportFile';
 import { importedText, importRecords } from '../../services/transfer';
 import { closePanel, forgetMismatchForm, menuRecount } from '../../shell/shellState';
@@ -29,6 +30,7 @@ export function formatBytes(bytes: number): string {
 export class SettingsController {
   form: SettingsForm = {};
   persistence = 'Persistent storage: unknown';
+  autoSend = false;
   usage = 'Storage used: unknown';
 
   constructor(private readonly ctx: AppContext) {}
@@ -36,7 +38,15 @@ export class SettingsController {
   enter(): Promise<void> {
     closePanel(this.ctx.shell);
     this.form = {};
+    this.autoSend = autoSendOn(this.ctx);
     return this.readStorage();
+  }
+
+  /** "Send automatically when online": off by default, kept on this device. */
+  setAutoSend(on: boolean): void {
+    this.autoSend = on;
+    if (on) this.ctx.store.set(KEYS.autoSend, 'true');
+    else this.ctx.store.remove(KEYS.autoSend);
   }
 
   /** "Import records": a file exported on another device joins the unsent list. */
