@@ -2,7 +2,7 @@ import { createApp, markRaw, reactive } from 'vue';
 import App from './App.vue';
 import { webPlatform } from './platform/web';
 import { whenIdle } from './platform/idle';
-import { registerServiceWorker } from './platform/web/serviceWorker';
+import { registerServiceWorker, wantsServiceWorker } from './platform/web/serviceWorker';
 import { ApiClient } from './services/api';
 import { Connectivity } from './services/connectivity';
 import type { AppContext } from './services/context';
@@ -165,7 +165,20 @@ export async function start(boot: Boot): Promise<void> {
   if (navigator.serviceWorker?.controller) whenIdle(registration, 2000);
   else registration();
   whenIdle(() => void platform.storage.requestPersistence(), 2000);
-  warmScreens();
+  // Screens are fetched ahead through the worker once it controls the page: a fetch it answers from
+  // its cache cannot fail when the connection goes mid-way, and a screen whose fetch failed would stay
+  // unloadable until a reload. A worker that has not taken over within seconds (refused, blocked)
+  // leaves the fetch ahead to the network.
+  const sw = navigator.serviceWorker;
+  if (wantsServiceWorker({ production: import.meta.env.PROD, native }) && !sw.controller) {
+    let warmed = false;
+    const warm = () => {
+      if (!warmed) warmScreens();
+      warmed = true;
+    };
+    sw.addEventListener('controllerchange', warm, { once: true });
+    setTimeout(warm, 5000);
+  } else warmScreens();
   // Benchmark builds only: lets the measuring page reach the store and the file store.
   if (import.meta.env.VITE_BENCH === '1') (window as unknown as { __corvane: AppContext }).__corvane = ctx;
 }
