@@ -13,11 +13,15 @@ import { RateLimiter, WindowCounter } from './auth/rateLimiter.js';
 import { PasswordLimits } from './auth/passwordLimits.js';
 import { photoStore } from './consumers/photo.js';
 import { outbox } from './mail/outbox.js';
+import type { Mailer } from './mail/mailer.js';
+import { smtpMailer } from './mail/smtp.js';
 
 /** Everything a route needs, built once per server. */
 export function createContext(settings: Settings, db: Db, now: Clock) {
   const windowMs = settings.rateWindowS * 1000;
   const tokenRows = tokensRepo(db);
+  const box = settings.smtpUrl === '' ? outbox(settings.dataDir) : null;
+  const mail: Mailer = box ?? smtpMailer(settings.smtpUrl, settings.mailFrom);
   return {
     settings,
     now,
@@ -50,7 +54,9 @@ export function createContext(settings: Settings, db: Db, now: Clock) {
       recovery: new RateLimiter(settings.recoveryMaxPerWindow, windowMs),
     },
     photos: photoStore(settings.dataDir),
-    outbox: outbox(settings.dataDir),
+    /** The outbox folder, when mail does not go through an SMTP server (test mode reads it). */
+    outbox: box,
+    mail,
   };
 }
 

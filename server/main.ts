@@ -1,6 +1,6 @@
 import { buildServer, demoPasswordHolds } from './app.js';
 import { consoleLine } from './admin/routes.js';
-import { loadSettings } from './settings.js';
+import { loadSettings, smtpServer } from './settings.js';
 
 const settings = loadSettings();
 const app = buildServer(settings);
@@ -21,6 +21,8 @@ const lines = [
   `  API:  http://${host}:${port}/public/api/`,
   `  Data: ${settings.dataDir}`,
 ];
+// The mail server without its credentials.
+if (settings.smtpUrl !== '') lines.push(`  Mail: ${smtpServer(settings.smtpUrl)}, from ${settings.mailFrom}`);
 if (!settings.production) {
   lines.push(
     (await demoPasswordHolds(app))

@@ -43,6 +43,10 @@ export interface Settings {
   demoAdminPassword: string;
   /** A console session ends this long after its sign-in. */
   adminSessionTtlS: number;
+  /** `smtp://user:password@host:port` or `smtps://…`: recovery mails go through it; empty: to the outbox folder. A secret. */
+  smtpUrl: string;
+  /** The sender of those mails ("Corvane Camp <camp@example.org>"); needed with `smtpUrl`. */
+  mailFrom: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -81,10 +85,33 @@ function trustProxy(value: string): boolean | string[] {
   return list(v);
 }
 
+/** The mail server's URL, checked; its message never repeats the value, which holds a password. */
+function smtpUrl(env: Env): string {
+  const value = text(env, 'SMTP_URL', '').trim();
+  if (value === '') return '';
+  const url = URL.canParse(value) ? new URL(value) : null;
+  if (url === null || !['smtp:', 'smtps:'].includes(url.protocol) || url.hostname === '')
+    throw new Error(
+      'Setting SMTP_URL must look like smtp://user:password@host:587 or smtps://user:password@host ' +
+        '(with "@", "/", "?", "#" and ":" in the user name or password written as %40, %2F, %3F, %23, %3A)',
+    );
+  return value;
+}
+
+/** The mail server of an SMTP URL without its credentials ("smtp://mail.example:587"), to be shown. */
+export function smtpServer(url: string): string {
+  const { protocol, host } = new URL(url);
+  return `${protocol}//${host}`;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production';
   const photoMaxBytes = whole(env, 'PHOTO_MAX_BYTES', 5 * MIB, 1);
   const devOrigins = production ? [] : ['http://localhost:5173', 'http://127.0.0.1:5173'];
+  const mailUrl = smtpUrl(env);
+  const mailFrom = text(env, 'MAIL_FROM', '').trim();
+  if (mailUrl !== '' && !mailFrom.includes('@'))
+    throw new Error('Setting MAIL_FROM must be the sender address (camp@example.org) when SMTP_URL is set');
   return {
     port: whole(env, 'PORT', 8080),
     host: text(env, 'HOST', '127.0.0.1'),
@@ -119,5 +146,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoAdminEmail: text(env, 'DEMO_ADMIN_EMAIL', 'admin@corvane.test').trim().toLowerCase(),
     demoAdminPassword: text(env, 'DEMO_ADMIN_PASSWORD', 'Console@2026'),
     adminSessionTtlS: whole(env, 'ADMIN_SESSION_TTL_S', 8 * 3600, 60),
+    smtpUrl: mailUrl,
+    mailFrom,
   };
 }

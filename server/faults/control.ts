@@ -103,7 +103,10 @@ export function registerTestControl(app: FastifyInstance, ctx: AppContext, book:
       postData: m.post_data === null ? null : (JSON.parse(m.post_data) as unknown),
       created_at: m.created_at,
     }));
-    const outbox = ctx.outbox.list().map((m) => ({ ...m, otp: /\b(\d{6,10})\b/.exec(m.text)?.[1] ?? null }));
+    const outbox = (ctx.outbox?.list() ?? []).map((m) => ({
+      ...m,
+      otp: /\b(\d{6,10})\b/.exec(m.text)?.[1] ?? null,
+    }));
     return ok(reply, 'State', {
       consumers: mine(ctx.consumers.all(), (c) => c.supervisor_id === user?.id),
       mirrors: mine(mirrors, (m) => {

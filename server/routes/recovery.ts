@@ -13,7 +13,8 @@ const BAD_CODE = 'The one-time code is invalid or has expired';
 export function registerRecovery(app: FastifyInstance, ctx: AppContext): void {
   const { recovery, codes, passwords } = ctx.limits;
 
-  // Answers alike for known and unknown addresses; only the outbox tells them apart.
+  // Answers alike for known and unknown addresses; only the mail tells them apart. A mail that cannot be
+  // sent fails the request (500), its code stored but never told.
   app.post('/forgetpassword', async (request, reply) => {
     const body = bodyObject(request.body);
     if (body === null) return notAnObject(reply);
@@ -39,7 +40,7 @@ export function registerRecovery(app: FastifyInstance, ctx: AppContext): void {
     }
     ctx.otps.issue(user.id, await hashSecret(code), now, now + ctx.settings.otpTtlS * 1000);
     const minutes = Math.round(ctx.settings.otpTtlS / 60);
-    ctx.outbox.send(
+    await ctx.mail.send(
       {
         to: user.email,
         subject: 'Your password reset code',
