@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSettings } from './settings.js';
+import { loadSettings, smtpServer } from './settings.js';
 
 describe('loadSettings', () => {
   it('has safe defaults for a development start', () => {
@@ -43,5 +43,34 @@ describe('loadSettings', () => {
     ['PHOTO_MAX_BYTES', '-5'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+
+  describe('mail', () => {
+    const FROM = { MAIL_FROM: 'Camp <camp@camp.example>' };
+
+    it('writes to the outbox folder without SMTP_URL, MAIL_FROM or not', () => {
+      expect(loadSettings({})).toMatchObject({ smtpUrl: '', mailFrom: '' });
+      expect(loadSettings(FROM)).toMatchObject({ smtpUrl: '' });
+    });
+
+    it.each([
+      ['smtp://user:p%40ss@mail.camp.example:587', 'smtp://mail.camp.example:587'],
+      ['smtps://user:pass@mail.camp.example', 'smtps://mail.camp.example'],
+      ['smtp://mail.camp.example:25', 'smtp://mail.camp.example:25'],
+    ])('takes SMTP_URL=%s and shows it as %s', (url, shown) => {
+      const s = loadSettings({ SMTP_URL: url, ...FROM });
+      expect(s).toMatchObject({ smtpUrl: url, mailFrom: FROM.MAIL_FROM });
+      expect(smtpServer(s.smtpUrl)).toBe(shown);
+    });
+
+    it.each([
+      ['another scheme', { SMTP_URL: 'https://user:S3cret@mail.camp.example', ...FROM }, 'SMTP_URL'],
+      ['no URL at all', { SMTP_URL: 'mail.camp.example:S3cret', ...FROM }, 'SMTP_URL'],
+      ['a "/" in the password', { SMTP_URL: 'smtp://user:S3cret/x@mail.camp.example', ...FROM }, 'SMTP_URL'],
+      ['no sender', { SMTP_URL: 'smtp://user:S3cret@mail.camp.example' }, 'MAIL_FROM'],
+    ])('refuses %s, naming the setting and never the password', (_name, env, name) => {
+      expect(() => loadSettings(env)).toThrow(name);
+      expect(() => loadSettings(env)).not.toThrow('S3cret');
+    });
   });
 });

@@ -31,7 +31,7 @@ function failure(err: unknown): string {
   const parts = [
     typeof code === 'string' ? code : 'error',
     typeof responseCode === 'number' ? `reply ${responseCode}` : '',
-    typeof command === 'string' ? `to ${command.split(' ', 1)[0]}` : '',
+    typeof command === 'string' ? `at ${command.split(' ', 1)[0]}` : '',
   ];
   return parts.filter((p) => p !== '').join(', ');
 }
