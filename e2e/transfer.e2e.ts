@@ -13,6 +13,8 @@ test('unsent records leave one device in a file and join another, photo byte for
   const sv = await server.signedIn();
   await openDashboard(page, sv);
   await openAddWizard(page);
+  // Installed: offline, the screens come from the service worker.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await context.setOffline(true);
   await fillWizard(page, '08031234567', 'Gallery');
   await page.getByRole('button', { name: 'Submit' }).click();
