@@ -51,6 +51,10 @@ export interface Sent {
  * connectivity gate, the photo read at the time of sending, the body text made once, the mirror, the
  * credential query, and the answer classified once.
  */
+/** A send's progress is shown once it has lasted this long. */
+export const PROGRESS_AFTER_MS = 500;
+const LAST_SENT_EVERY_MS = 30_000;
+
 export class Sender {
   /** Sends of records: one at a time, whichever screen or the background starts them. */
   readonly lock = new OneAtATime();
@@ -98,9 +102,15 @@ export class Sender {
   async deliver({ send: s, text, mirrorText, photo }: Prepared): Promise<Sent> {
     const { api, predefined } = this.ctx;
     if (!s.quiet) predefined.showSpinner(s.spinner);
+    // How far a photo has gone is shown once its send lasts: an upload over in a blink (each step of
+    // a bulk run on a good link) would only draw a bar and take it away again.
+    const since = this.ctx.clock.now();
     const onProgress =
       photo && !s.quiet
-        ? (sent: number, total: number) => total > 0 && predefined.spinnerProgress((sent * 100) / total)
+        ? (sent: number, total: number) =>
+            total > 0 &&
+            this.ctx.clock.now() - since >= PROGRESS_AFTER_MS &&
+            predefined.spinnerProgress((sent * 100) / total)
         : undefined;
     const options = { credentialQuery: s.credentials, onProgress };
     const answer =
@@ -111,8 +121,11 @@ export class Sender {
     const verdict = classify(answer);
     const { store, clock } = this.ctx;
     const arrived = verdict.kind === 'accepted' || verdict.kind === 'exists';
-    // The dashboard tells how long ago the device last reached the server with a record.
-    if (arrived) store.set(KEYS.lastSent, clock.now());
+    // The dashboard tells, in minutes, how long ago the device last reached the server with a record:
+    // within a bulk run the time is written once in a while, not at every answer.
+    if (arrived && clock.now() - Number(store.get(KEYS.lastSent)) >= LAST_SENT_EVERY_MS) {
+      store.set(KEYS.lastSent, clock.now());
+    }
     if (s.unsent) {
       const mobile = trimmedMobile(s.body);
       if (arrived) this.failures.clear(mobile);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../platform/fake/testContext';
+import { PROGRESS_AFTER_MS } from '../../services/sender';
 import { NonSyncedController } from './NonSyncedController';
 import { consumer, storedList, syncContext } from './testRecords';
 
@@ -7,6 +8,15 @@ const GAVE_UP =
   'Nothing arrived for 30 seconds, so the send gave up. ' +
   'The record stays unsent: send it again when the signal is better.';
 const ok = { status: 201, body: { status: 'success', message: 'Consumer added successfully' } };
+
+/** Each request lasts long enough for its progress to be shown. */
+function slowLink(t: Awaited<ReturnType<typeof syncContext>>): void {
+  const send = t.http.send.bind(t.http);
+  t.http.send = (req) => {
+    t.clock.advance(PROGRESS_AFTER_MS);
+    return send(req);
+  };
+}
 
 async function open(records = [consumer(1), consumer(2)]) {
   const t = await syncContext(records);
@@ -44,6 +54,7 @@ describe('a send over a weak signal', () => {
 
   it('the spinner shows how far each photo has gone beside its own text; a send without one shows none', async () => {
     const { t, c } = await open();
+    slowLink(t);
     t.files.files.delete('file:///data/velmora/2.jpg');
     t.http.on('POST', 'consumers', ok);
     t.dialogs.confirmAnswers.push(1);
@@ -54,5 +65,15 @@ describe('a send over a weak signal', () => {
     expect(t.spinner.percents).toEqual([50, 100]);
     // The mirror tells nothing: only the record's own POST moves the spinner.
     expect(t.http.requests('POST', 'getData').every((r) => r.onProgress === undefined)).toBe(true);
+  });
+
+  it('a photo sent in a blink shows no percentage', async () => {
+    const { t, c } = await open();
+    t.http.on('POST', 'consumers', ok);
+    t.dialogs.confirmAnswers.push(1);
+    await c.syncAllProfile();
+    await settle();
+    expect(t.spinner.messages.slice(-2)).toEqual(['Adding consumer 1 of 2', 'Adding consumer 2 of 2']);
+    expect(t.spinner.percents).toEqual([]);
   });
 });
