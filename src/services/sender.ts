@@ -102,24 +102,36 @@ export class Sender {
   async deliver({ send: s, text, mirrorText, photo }: Prepared): Promise<Sent> {
     const { api, predefined } = this.ctx;
     if (!s.quiet) predefined.showSpinner(s.spinner);
-    // How far a photo has gone is shown once its send lasts: an upload over in a blink (each step of
-    // a bulk run on a good link) would only draw a bar and take it away again.
-    const since = this.ctx.clock.now();
+    // How far a photo has gone is shown once its send has lasted a while: an upload over in a blink
+    // (each step of a bulk run on a good link) would only draw a bar and take it away again. The
+    // latest reading is kept meanwhile, as the device's buffers may take the whole body at once.
+    const { clock } = this.ctx;
+    let percent: number | null = null;
+    let shown = false;
+    const show = () => percent !== null && predefined.spinnerProgress(percent);
     const onProgress =
       photo && !s.quiet
-        ? (sent: number, total: number) =>
-            total > 0 &&
-            this.ctx.clock.now() - since >= PROGRESS_AFTER_MS &&
-            predefined.spinnerProgress((sent * 100) / total)
+        ? (sent: number, total: number) => {
+            if (total <= 0) return;
+            percent = (sent * 100) / total;
+            if (shown) show();
+          }
         : undefined;
+    const timer = onProgress
+      ? clock.setTimeout(() => {
+          shown = true;
+          show();
+        }, PROGRESS_AFTER_MS)
+      : null;
     const options = { credentialQuery: s.credentials, onProgress };
     const answer =
       mirrorText === undefined
         ? await api.sendText(s.method, s.path, text, options)
         : await api.postMirrored(s.path, text, mirrorText, options);
+    if (timer !== null) clock.clearTimeout(timer);
     if (!s.quiet) predefined.hideSpinner();
     const verdict = classify(answer);
-    const { store, clock } = this.ctx;
+    const { store } = this.ctx;
     const arrived = verdict.kind === 'accepted' || verdict.kind === 'exists';
     // The dashboard tells, in minutes, how long ago the device last reached the server with a record:
     // within a bulk run the time is written once in a while, not at every answer.

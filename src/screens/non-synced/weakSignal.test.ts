@@ -9,12 +9,19 @@ const GAVE_UP =
   'The record stays unsent: send it again when the signal is better.';
 const ok = { status: 201, body: { status: 'success', message: 'Consumer added successfully' } };
 
-/** Each request lasts long enough for its progress to be shown. */
+/** Each step of a request's progress comes after the time it takes for progress to be shown. */
 function slowLink(t: Awaited<ReturnType<typeof syncContext>>): void {
   const send = t.http.send.bind(t.http);
   t.http.send = (req) => {
-    t.clock.advance(PROGRESS_AFTER_MS);
-    return send(req);
+    const told = req.onProgress;
+    if (!told) return send(req);
+    return send({
+      ...req,
+      onProgress: (sent, total) => {
+        t.clock.advance(PROGRESS_AFTER_MS);
+        told(sent, total);
+      },
+    });
   };
 }
 
