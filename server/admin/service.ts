@@ -7,6 +7,7 @@ import { EMAIL_PATTERN, mobileKey } from '../consumers/record.js';
 import { localDateTime } from '../clock.js';
 import { parseCsv } from './csv.js';
 import { adminStore } from './store.js';
+import type { ImportLine, ImportReport } from '../../src/domain/consoleAnswers.js';
 
 /** The server's context with the console's own tables; the console routes and the command line use it. */
 export function adminContext(ctx: AppContext) {
@@ -170,22 +171,7 @@ export async function resetSupervisorPassword(
   return password;
 }
 
-export interface ImportLine {
-  line: number;
-  zone: string;
-  state: string;
-  city: string;
-  /** "new": adds at least one place; "known": everything is there already; "error": see message. */
-  status: 'new' | 'known' | 'error';
-  message: string;
-}
-
-export interface ImportReport {
-  ok: boolean;
-  stored: boolean;
-  lines: ImportLine[];
-  added: { zones: number; states: number; cities: number };
-}
+export type { ImportLine, ImportReport };
 
 const NAME_MAX = 100;
 const key = (...names: string[]) => names.map((n) => n.toLowerCase()).join('\u0000');

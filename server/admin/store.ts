@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js';
 import type { ConsumerRow } from '../db/consumers.js';
 import { normaliseEmail } from '../db/users.js';
+import type { SubmissionListRow, SupervisorSummary } from '../../src/domain/consoleAnswers.js';
 
 export interface AdminRow {
   id: number;
@@ -20,19 +21,7 @@ export interface AuditRow {
   created_at: number;
 }
 
-export interface SupervisorSummary {
-  id: number;
-  email: string;
-  name: string;
-  mobile_number: string;
-  zone_id: number | null;
-  state_id: number | null;
-  city_id: number | null;
-  disabled: boolean;
-  today: number;
-  week: number;
-  all: number;
-}
+export type { SupervisorSummary };
 
 /** What the submissions table, its chart and its export are narrowed to; absent members narrow nothing. */
 export interface SubmissionFilter {
@@ -45,19 +34,7 @@ export interface SubmissionFilter {
   cityId?: number;
 }
 
-export interface SubmissionListRow {
-  id: number;
-  created_at: string;
-  name: string;
-  mobile_number: string;
-  gender: string;
-  age: number;
-  supervisor_id: number;
-  supervisor: string;
-  zone: string | null;
-  state: string | null;
-  city: string | null;
-}
+export type { SubmissionListRow };
 
 export type SubmissionRow = ConsumerRow & {
   supervisor: string;

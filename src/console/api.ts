@@ -1,6 +1,7 @@
 // The console's calls to /admin/api/: the session token travels in the Authorization header (no cookie,
 // so no other site can make the browser send it) and lives in this tab's session storage only.
 import { firstErrorMessage } from '../domain/envelope';
+import type { SupervisorSummary } from '../domain/consoleAnswers';
 
 export interface Envelope<T = unknown> {
   status?: string;
@@ -106,16 +107,4 @@ export interface Masters {
   cities: (Place & { zone_id: number; state_id: number })[];
 }
 
-export interface Supervisor {
-  id: number;
-  email: string;
-  name: string;
-  mobile_number: string;
-  zone_id: number | null;
-  state_id: number | null;
-  city_id: number | null;
-  disabled: boolean;
-  today: number;
-  week: number;
-  all: number;
-}
+export type Supervisor = SupervisorSummary;
