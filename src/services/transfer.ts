@@ -26,7 +26,7 @@ function supervisorOf(ctx: Pick<AppContext, 'store'>): string | null {
 }
 
 /** The export's file name, from its time: "unsent-2026-12-31-2130.json". */
-export function exportFileName(nowMs: number): string {
+function exportFileName(nowMs: number): string {
   const d = new Date(nowMs);
   const two = (n: number) => String(n).padStart(2, '0');
   return `unsent-${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}-${two(d.getHours())}${two(d.getMinutes())}.json`;

@@ -20,7 +20,7 @@ export const SIDE_MENU = [
 ] as const;
 
 /** What logout leaves on the device: unsent records stay, carried over at the next sign-in. */
-export function staysText(unsent: number): string {
+function staysText(unsent: number): string {
   const records = unsent === 1 ? '1 unsent record stays' : `${unsent} unsent records stay`;
   return `${records} on this device, to be sent after the next sign-in.`;
 }
