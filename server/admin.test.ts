@@ -3,7 +3,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consumerBody, newSupervisor, startServer, type TestServer } from './testing/harness.js';
-import { openDatabase, type Db } from './db/database.js';
+import { openSql, type Sql } from './db/sql.js';
 import { createContext } from './context.js';
 import { adminContext, type AdminContext } from './admin/service.js';
 import { runAdmin } from './admin/cli.js';
@@ -24,8 +24,8 @@ async function adminToken(
 }
 
 /** A second connection to the server's database, as the command line opens it. */
-function openSide(server: TestServer): { ctx: AdminContext; db: Db } {
-  const db = openDatabase(server.settings.dataDir);
+function openSide(server: TestServer): { ctx: AdminContext; db: Sql } {
+  const db = openSql(server.settings);
   return { db, ctx: adminContext(createContext(server.settings, db, Date.now)) };
 }
 
@@ -75,7 +75,7 @@ const ROUTES: Array<[method: string, path: string]> = [
 
 describe('the campaign console', () => {
   let server: TestServer;
-  let side: { ctx: AdminContext; db: Db };
+  let side: { ctx: AdminContext; db: Sql };
   let token: string;
 
   beforeAll(async () => {
@@ -84,7 +84,7 @@ describe('the campaign console', () => {
     token = await adminToken(server);
   });
   afterAll(async () => {
-    side.db.close();
+    await side.db.close();
     await server.close();
   });
 
@@ -392,11 +392,10 @@ describe('the campaign console', () => {
         body: consumerBody({ created_at, lat: -6.5, occupation: 'Trader, "senior"' }),
       });
     // Texts stored by earlier versions, or changed in the database, are not trusted either.
-    side.db
-      .prepare(
-        "UPDATE consumers SET address = '=HYPERLINK(\"http://x\")', email = '@SUM(1)' WHERE supervisor_id = ?",
-      )
-      .run(sv.id);
+    await side.db.run(
+      "UPDATE consumers SET address = '=HYPERLINK(\"http://x\")', email = '@SUM(1)' WHERE supervisor_id = ?",
+      [sv.id],
+    );
     const answer = await fetch(`${server.base}/admin/api/export.csv?supervisor=${sv.id}&from=2025-06-02`, {
       headers: { Authorization: `Bearer ${token}` },
     });
@@ -483,13 +482,13 @@ describe('the demo administrator', () => {
 
 describe('the command line', () => {
   let server: TestServer;
-  let side: { ctx: AdminContext; db: Db };
+  let side: { ctx: AdminContext; db: Sql };
   beforeAll(async () => {
     server = await startServer();
     side = openSide(server);
   });
   afterAll(async () => {
-    side.db.close();
+    await side.db.close();
     await server.close();
   });
 
@@ -591,7 +590,7 @@ describe('the command line', () => {
       'Line 2: the state is empty\nLine 3: expected 3 columns (zone,state,city), found 2\n' +
         'Nothing was stored: mend the lines above and import again.\n',
     );
-    expect(side.ctx.masters.zones().map((z) => z.name)).not.toContain('Hill Zone');
+    expect((await side.ctx.masters.zones()).map((z) => z.name)).not.toContain('Hill Zone');
     fs.writeFileSync(file, 'zone,state,city\nHill Zone,Crest,Summit\nHill Zone,Crest,Valley\n');
     expect((await cli(side.ctx, 'masters', 'import', file)).out).toContain(
       '1 zones, 1 states, 2 cities added.',
@@ -611,6 +610,6 @@ describe('the command line', () => {
       encoding: 'utf8',
     });
     expect([run.status, run.stdout]).toEqual([0, 'Supervisor demo@corvane.test disabled.\n']);
-    expect(side.ctx.users.findByEmail('demo@corvane.test')?.disabled_at).not.toBeNull();
+    expect((await side.ctx.users.findByEmail('demo@corvane.test'))?.disabled_at).not.toBeNull();
   });
 });

@@ -1,7 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Settings } from './settings.js';
 import type { Clock } from './clock.js';
-import { openDatabase } from './db/database.js';
+import { openSql } from './db/sql.js';
+import { migrate } from './db/migrate.js';
 import { createContext } from './context.js';
 import { seed } from './seed.js';
 import { loggerOptions } from './http/logging.js';
@@ -39,9 +40,8 @@ export function demoPasswordHolds(app: FastifyInstance): Promise<boolean> {
 
 /** The whole server over one data directory; nothing listens until the caller calls `listen`. */
 export function buildServer(settings: Settings, options: ServerOptions = {}): FastifyInstance {
-  const db = openDatabase(settings.dataDir);
-  const ctx = createContext(settings, db, options.now ?? Date.now);
-  seed(ctx);
+  const sql = openSql(settings);
+  const ctx = createContext(settings, sql, options.now ?? Date.now);
 
   const app = Fastify({
     logger: loggerOptions(settings, options.logStream),
@@ -50,14 +50,19 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     forceCloseConnections: true,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
   });
-  app.addHook('onClose', async () => db.close());
-  const swept = ctx.photos.sweep(ctx.consumers.photoFiles());
-  if (swept > 0) app.log.info({ swept }, 'removed photo files that no record names');
+  app.addHook('onClose', () => sql.close());
+  // Before the first request: the schema, the first rows, and no photo left that no record names.
+  void app.register(async () => {
+    await migrate(sql);
+    await seed(ctx);
+    await prepareConsole(app, ctx);
+    const swept = await ctx.photos.sweep(await ctx.consumers.photoFiles());
+    if (swept > 0) app.log.info({ swept }, 'removed photos that no record names');
+  });
   demoChecks.set(app, async () => {
-    const demo = ctx.users.findByEmail(settings.demoEmail);
+    const demo = await ctx.users.findByEmail(settings.demoEmail);
     return demo !== undefined && verifySecret(settings.demoPassword, demo.password_hash);
   });
-  prepareConsole(app, ctx);
 
   registerErrors(app);
   registerJsonParser(app);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EXPORT_FORMAT, EXPORT_VERSION } from '../src/domain/exportFile.js';
 import { createContext } from './context.js';
-import { openDatabase } from './db/database.js';
+import { openSql } from './db/sql.js';
 import { importExport } from './importRecords.js';
 import { consumerBody, JPEG_BASE64, newSupervisor, startServer, type TestServer } from './testing/harness.js';
 
@@ -64,11 +64,11 @@ describe('npm run import', () => {
   ])('%s stops the import with a message, storing nothing', async (_l, text, message) => {
     server = await startServer();
     const sv = await newSupervisor(server);
-    const db = openDatabase(server.settings.dataDir);
+    const db = openSql(server.settings);
     const ctx = createContext(server.settings, db, Date.now);
     const email = message.startsWith('No supervisor') ? 'nobody@corvane.test' : sv.email;
-    expect(() => importExport(ctx, text, email)).toThrow(message);
-    db.close();
+    await expect(importExport(ctx, text, email)).rejects.toThrow(message);
+    await db.close();
     expect((await server.call('consumers', { token: sv.token })).body.data).toEqual([]);
   });
 });

@@ -3,8 +3,7 @@
 import fs from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { parseExport } from '../src/domain/exportFile.js';
-import { createContext, type AppContext } from './context.js';
-import { openDatabase } from './db/database.js';
+import { openContext, type AppContext } from './context.js';
 import { normaliseEmail } from './db/users.js';
 import { registerConsumer } from './routes/consumers.js';
 import { loadSettings } from './settings.js';
@@ -16,15 +15,15 @@ export interface ImportReport {
 }
 
 /** Stores the export's records for the supervisor; throws with a message when nothing can be done. */
-export function importExport(ctx: AppContext, text: string, email: string): ImportReport {
-  const user = ctx.users.findByEmail(normaliseEmail(email));
+export async function importExport(ctx: AppContext, text: string, email: string): Promise<ImportReport> {
+  const user = await ctx.users.findByEmail(normaliseEmail(email));
   if (user === undefined) throw new Error(`No supervisor with the e-mail ${email}.`);
   const parsed = parseExport(text);
   if (!parsed.ok) throw new Error(parsed.message);
   const report: ImportReport = { stored: 0, alreadyThere: 0, refused: [] };
   for (const { record, photo } of parsed.file.records) {
     const body = { ...record, profile_image: photo?.base64 ?? '' };
-    const r = registerConsumer(ctx, user.id, body);
+    const r = await registerConsumer(ctx, user.id, body);
     if (r.kind === 'refused') {
       const reasons = Object.entries(r.errors).flatMap(([field, texts]) =>
         texts.map((t) => `${field}: ${t}`),
@@ -45,7 +44,7 @@ export function reportLines(r: ImportReport): string[] {
   ];
 }
 
-function main(argv: string[]): number {
+async function main(argv: string[]): Promise<number> {
   const at = argv.indexOf('--supervisor');
   const email = at >= 0 ? argv[at + 1] : undefined;
   const file = argv.find((a, i) => !a.startsWith('--') && i !== at + 1);
@@ -60,19 +59,18 @@ function main(argv: string[]): number {
     console.error(`Cannot read ${file}: ${(err as Error).message}`);
     return 1;
   }
-  const settings = loadSettings();
-  const db = openDatabase(settings.dataDir);
+  const ctx = await openContext(loadSettings());
   try {
-    const report = importExport(createContext(settings, db, Date.now), text, email);
+    const report = await importExport(ctx, text, email);
     console.log(reportLines(report).join('\n'));
     return 0;
   } catch (err) {
     console.error((err as Error).message);
     return 1;
   } finally {
-    db.close();
+    await ctx.sql.close();
   }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href)
-  process.exitCode = main(process.argv.slice(2));
+  process.exitCode = await main(process.argv.slice(2));

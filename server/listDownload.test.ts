@@ -30,7 +30,7 @@ describe('consumers GET, streamed', () => {
   it.each([0, 1, 250])(
     'gives exactly the text of the whole envelope, newest first, for %i stored records',
     async (count) => {
-      insertConsumers(server, sv.id, count);
+      await insertConsumers(server, sv.id, count);
       const posted = await server.call('consumers', { token: sv.token, body: consumerBody() });
       const text = await listText();
       const body = JSON.parse(text) as { data: { id: number; mobile_number: string }[] };
@@ -44,7 +44,7 @@ describe('consumers GET, streamed', () => {
   );
 
   it('stops reading rows while the client does not take them (back-pressure)', async () => {
-    insertConsumers(server, sv.id, 20_000); // about 13 MB of text
+    await insertConsumers(server, sv.id, 20_000); // about 13 MB of text
     const sockets: Socket[] = [];
     server.app.server.on('connection', (s: Socket) => sockets.push(s));
     const res = await new Promise<http.IncomingMessage>((resolve, reject) => {

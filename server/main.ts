@@ -1,6 +1,6 @@
 import { buildServer, demoPasswordHolds } from './app.js';
 import { consoleLine } from './admin/routes.js';
-import { loadSettings, smtpServer } from './settings.js';
+import { databaseShown, loadSettings, smtpServer } from './settings.js';
 
 const settings = loadSettings();
 const app = buildServer(settings);
@@ -19,7 +19,7 @@ const lines = [
   '',
   `Corvane Health Camp server at http://${host}:${port}/`,
   `  API:  http://${host}:${port}/public/api/`,
-  `  Data: ${settings.dataDir}`,
+  `  Data: ${databaseShown(settings)}`,
 ];
 // The mail server without its credentials.
 if (settings.smtpUrl !== '') lines.push(`  Mail: ${smtpServer(settings.smtpUrl)}, from ${settings.mailFrom}`);

@@ -1,5 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { AppContext } from './context.js';
+import { startupTransaction } from './db/sql.js';
+import { usersRepo } from './db/users.js';
+import { notificationsRepo } from './db/notifications.js';
+import { mastersRepo } from './db/masters.js';
 import { hashSecretSync } from './auth/passwords.js';
 import { localDateTime } from './clock.js';
 
@@ -53,9 +57,12 @@ export interface NewSupervisor {
 }
 
 /** A supervisor with a profile in the first zone, state and city, and a few notifications. */
-export function createSupervisor(ctx: AppContext, s: NewSupervisor): number {
+export async function createSupervisor(
+  ctx: Pick<AppContext, 'users' | 'notifications' | 'now'>,
+  s: NewSupervisor,
+): Promise<number> {
   const now = ctx.now();
-  const id = ctx.users.create(
+  const id = await ctx.users.create(
     {
       email: s.email,
       passwordHash: hashSecretSync(s.password),
@@ -70,25 +77,27 @@ export function createSupervisor(ctx: AppContext, s: NewSupervisor): number {
     },
     now,
   );
-  NOTIFICATIONS.forEach(([name, description], i) =>
-    ctx.notifications.add(id, {
+  for (const [i, [name, description]] of NOTIFICATIONS.entries())
+    await ctx.notifications.add(id, {
       name,
       description,
       user: 'Camp Coordinator',
       updated_at: localDateTime(now - i * DAY),
-    }),
-  );
+    });
   return id;
 }
 
 /** Master lists and the demo supervisor, each only when missing: a restart keeps what users changed. */
-export function seed(ctx: AppContext): void {
-  if (ctx.masters.isEmpty()) ctx.masters.seed(LISTS);
-  if (ctx.users.findByEmail(ctx.settings.demoEmail) === undefined) {
-    createSupervisor(ctx, {
+export function seed(ctx: AppContext): Promise<void> {
+  return startupTransaction(ctx.sql, async (tx) => {
+    const made = { users: usersRepo(tx), notifications: notificationsRepo(tx), now: ctx.now };
+    const masters = mastersRepo(tx);
+    if (await masters.isEmpty()) await masters.seed(LISTS);
+    if ((await made.users.findByEmail(ctx.settings.demoEmail)) !== undefined) return;
+    await createSupervisor(made, {
       email: ctx.settings.demoEmail,
       password: ctx.settings.demoPassword,
       name: 'Demo|Supervisor',
     });
-  }
+  });
 }

@@ -5,6 +5,8 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** `postgres://user:password@host:5432/db`: the database; empty: SQLite in `dataDir`. A secret. */
+  databaseUrl: string;
   distDir: string;
   /** Absolute origin used in photo addresses ("https://camp.example"); empty: the address a request arrived at. */
   publicUrl: string;
@@ -98,6 +100,26 @@ function smtpUrl(env: Env): string {
   return value;
 }
 
+/** The PostgreSQL URL, checked; like the mail URL's, its message never repeats the value. */
+function databaseUrl(env: Env): string {
+  const value = text(env, 'DATABASE_URL', '').trim();
+  if (value === '') return '';
+  const url = URL.canParse(value) ? new URL(value) : null;
+  if (url === null || !['postgres:', 'postgresql:'].includes(url.protocol) || url.pathname.length < 2)
+    throw new Error(
+      'Setting DATABASE_URL must look like postgres://user:password@host:5432/database ' +
+        '(with "@", "/", "?", "#" and ":" in the user name or password written as %40, %2F, %3F, %23, %3A)',
+    );
+  return value;
+}
+
+/** Where the data lives, without credentials ("PostgreSQL db.example:5432/camp"), to be shown. */
+export function databaseShown(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): string {
+  if (settings.databaseUrl === '') return settings.dataDir;
+  const { host, pathname } = new URL(settings.databaseUrl);
+  return `PostgreSQL ${host}${pathname}`;
+}
+
 /** The mail server of an SMTP URL without its credentials ("smtp://mail.example:587"), to be shown. */
 export function smtpServer(url: string): string {
   const { protocol, host } = new URL(url);
@@ -116,6 +138,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port: whole(env, 'PORT', 8080),
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir: path.resolve(text(env, 'DATA_DIR', './data')),
+    databaseUrl: databaseUrl(env),
     distDir: path.resolve(text(env, 'DIST_DIR', './dist')),
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     production,

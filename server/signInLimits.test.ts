@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_DELAY_MS, PasswordLimits } from './auth/passwordLimits.js';
 import { loadSettings } from './settings.js';
-import { DEMO, newSupervisor, startServer, type TestServer } from './testing/harness.js';
+import { DEMO, newSupervisor, scratchDatabase, startServer, type TestServer } from './testing/harness.js';
 
 let server: TestServer;
 afterEach(() => server.close());
@@ -55,6 +55,9 @@ describe('sign-in limits behind one shared address', { timeout: 60_000 }, () => 
 
 describe('the delay of a much-failed account', () => {
   const settings = { windowMs: 900_000, perAccount: 3, perAddress: 1000, delayMs: 1000 };
+  let db: Awaited<ReturnType<typeof scratchDatabase>>;
+  beforeEach(async () => void (db = await scratchDatabase()));
+  afterEach(() => db.close());
 
   /** Checks of one account from new addresses, one after another; the waits asked for, per check. */
   async function waits(limits: PasswordLimits, outcomes: boolean[], clock: () => number, asked: number[]) {
@@ -64,7 +67,7 @@ describe('the delay of a much-failed account', () => {
       const admit = await limits.admit('a@corvane.test', `192.0.2.${i}`, clock);
       if (!admit.ok) throw new Error('refused');
       per.push(asked.length > before ? asked.at(-1)! : 0);
-      admit.admission.end(passed);
+      await admit.admission.end(passed);
     }
     return per;
   }
@@ -72,7 +75,7 @@ describe('the delay of a much-failed account', () => {
   it('is none up to the allowance, then doubles with each failure, up to its limit, and a right password ends it', async () => {
     let now = 1_000_000;
     const asked: number[] = [];
-    const limits = new PasswordLimits(settings, async (ms) => {
+    const limits = new PasswordLimits(db.sql, settings, async (ms) => {
       asked.push(ms);
       now += ms; // the wait passes on the clock
     });
@@ -85,7 +88,7 @@ describe('the delay of a much-failed account', () => {
 
   it('queues checks made at once one delay apart, and refuses beyond a minute of waiting', async () => {
     const asked: number[] = [];
-    const limits = new PasswordLimits(settings, async (ms) => void asked.push(ms));
+    const limits = new PasswordLimits(db.sql, settings, async (ms) => void asked.push(ms));
     await waits(limits, [false, false, false, false, false], () => 0, asked);
     // Five failures: each check waits 4 s, and checks made at once queue behind one another.
     const admits = await Promise.all(

@@ -1,12 +1,18 @@
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from './db/database.js';
 import { KEEP_PER_USER, mirrorsRepo } from './db/mirrors.js';
 import type { Settings } from './settings.js';
-import { consumerBody, newSupervisor, startServer, type Answer, type TestServer } from './testing/harness.js';
+import {
+  consumerBody,
+  newSupervisor,
+  scratchDatabase,
+  startServer,
+  TEST_DATABASE_URL,
+  type Answer,
+  type TestServer,
+} from './testing/harness.js';
 
 let server: TestServer;
 let other: TestServer | undefined;
@@ -125,17 +131,20 @@ describe('request mirrors', () => {
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
   });
 
-  it('keep the newest rows of each user, so a flood without a token leaves a user’s rows', () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-mirrors-'));
-    const db = openDatabase(dir);
+  it('keep the newest rows of each user, so a flood without a token leaves a user’s rows', async () => {
+    const db = await scratchDatabase();
     try {
-      db.exec(
+      await db.sql.exec(
         `INSERT INTO users (id, email, password_hash, name, created_at) VALUES (7, 'u@x.y', 'h', 'U', 0)`,
       );
-      const mirrors = mirrorsRepo(db);
-      for (let i = 0; i < 3; i++) mirrors.add(7, 'POST', `consumers-${i}`, null, i);
-      for (let i = 0; i < KEEP_PER_USER + 50; i++) mirrors.add(null, 'GET', `flood-${i}`, null, i);
-      const rows = mirrors.all();
+      const mirrors = mirrorsRepo(db.sql);
+      for (let i = 0; i < 3; i++) await mirrors.add(7, 'POST', `consumers-${i}`, null, i);
+      // The flood in one transaction: the same rows, fewer commits.
+      await db.sql.transaction(async (tx) => {
+        const flood = mirrorsRepo(tx);
+        for (let i = 0; i < KEEP_PER_USER + 50; i++) await flood.add(null, 'GET', `flood-${i}`, null, i);
+      });
+      const rows = await mirrors.all();
       expect(rows.filter((r) => r.user_id === 7).map((r) => r.url)).toEqual([
         'consumers-0',
         'consumers-1',
@@ -146,13 +155,13 @@ describe('request mirrors', () => {
       expect(flood.at(-1)?.url).toBe(`flood-${KEEP_PER_USER + 49}`); // the newest kept
       expect(flood[0]?.url).toBe('flood-50');
     } finally {
-      db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await db.close();
     }
   });
 });
 
-describe('photo files at start', () => {
+// Photo files are kept in a folder on SQLite only; on PostgreSQL they are rows.
+describe.skipIf(TEST_DATABASE_URL !== '')('photo files at start', () => {
   it('removes files that no record names and half-written ones, and keeps the others', async () => {
     const sv = await signedIn();
     await server.call('consumers', { token: sv.token, body: consumerBody() });

@@ -4,8 +4,7 @@ import { once } from 'node:events';
 import { pathToFileURL } from 'node:url';
 import type { Writable } from 'node:stream';
 import { loadSettings } from '../settings.js';
-import { openDatabase } from '../db/database.js';
-import { createContext } from '../context.js';
+import { openContext } from '../context.js';
 import {
   AdminError,
   COMMAND_LINE,
@@ -99,14 +98,14 @@ export async function runAdmin(
     }
     if (group === 'supervisor' && (command === 'disable' || command === 'enable')) {
       only(options, []);
-      const user = findSupervisor(ctx, one('e-mail'));
-      setSupervisorDisabled(ctx, user, command === 'disable', COMMAND_LINE);
+      const user = await findSupervisor(ctx, one('e-mail'));
+      await setSupervisorDisabled(ctx, user, command === 'disable', COMMAND_LINE);
       await line(`Supervisor ${user.email} ${command}d.`);
       return 0;
     }
     if (group === 'supervisor' && command === 'reset-password') {
       only(options, []);
-      const user = findSupervisor(ctx, one('e-mail'));
+      const user = await findSupervisor(ctx, one('e-mail'));
       const password = await resetSupervisorPassword(ctx, user, COMMAND_LINE);
       await line(`Password of ${user.email} reset; every session of theirs ended.`);
       await line(`One-time password: ${password}`);
@@ -121,7 +120,7 @@ export async function runAdmin(
       } catch {
         throw new AdminError(1, `Cannot read ${file}`);
       }
-      const report = importMasters(ctx, text, false, COMMAND_LINE);
+      const report = await importMasters(ctx, text, false, COMMAND_LINE);
       for (const l of report.lines) await write(l.status === 'error' ? err : out, l.message + '\n');
       if (!report.ok) throw new AdminError(1, 'Nothing was stored: mend the lines above and import again.');
       const { zones, states, cities } = report.added;
@@ -134,10 +133,10 @@ export async function runAdmin(
       const read = readFilter({
         from: options.get('from'),
         to: options.get('to'),
-        supervisor: email === undefined ? undefined : String(findSupervisor(ctx, email).id),
+        supervisor: email === undefined ? undefined : String((await findSupervisor(ctx, email)).id),
       });
       if ('errors' in read) throw new AdminError(1, Object.values(read.errors).flat().join('; '));
-      for (const text of exportCsv(ctx.admin.eachSubmission(read.filter), ctx.settings.publicUrl))
+      for await (const text of exportCsv(ctx.admin.eachSubmission(read.filter), ctx.settings.publicUrl))
         await write(out, text);
       return 0;
     }
@@ -157,9 +156,8 @@ export async function runAdmin(
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const settings = loadSettings();
-  const db = openDatabase(settings.dataDir);
-  const ctx = adminContext(createContext(settings, db, Date.now));
+  const ctx = adminContext(await openContext(settings));
   const code = await runAdmin(process.argv.slice(2), ctx, process.stdout, process.stderr);
-  db.close();
+  await ctx.sql.close();
   process.exitCode = code;
 }

@@ -34,9 +34,9 @@ export function photoAddress(origin: string, file: string | null): string {
 }
 
 /** The export, a line at a time: a header, then one line per record with its place names and photo. */
-export function* exportCsv(rows: Iterable<SubmissionRow>, origin: string): Generator<string> {
+export async function* exportCsv(rows: AsyncIterable<SubmissionRow>, origin: string): AsyncGenerator<string> {
   yield csvLine([...COLUMNS, 'photo']);
-  for (const row of rows)
+  for await (const row of rows)
     yield csvLine([...COLUMNS.map((c) => row[c]), photoAddress(origin, row.photo_file)]);
 }
 

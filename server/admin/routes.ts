@@ -6,6 +6,7 @@ import { limitedCheck } from '../auth/guard.js';
 import { bearerToken, hashToken } from '../auth/tokens.js';
 import { hashSecret, hashSecretSync, verifyAgainstNothing, verifySecret } from '../auth/passwords.js';
 import { normaliseEmail } from '../db/users.js';
+import { startupTransaction } from '../db/sql.js';
 import { localDateTime } from '../clock.js';
 import { bodyObject, fail, invalid, ok, textField, type FieldErrors } from '../http/envelope.js';
 import { notAnObject, readPasswordChange } from '../routes/session.js';
@@ -38,20 +39,23 @@ const demoLines = new WeakMap<FastifyInstance, () => Promise<string | null>>();
  * Outside production, the console's demo administrator, created once with the settings' password; and
  * the start-up line that names it while that password still signs in (`consoleLine`).
  */
-export function prepareConsole(app: FastifyInstance, appCtx: AppContext): void {
+export async function prepareConsole(app: FastifyInstance, appCtx: AppContext): Promise<void> {
   const { demoAdminEmail, demoAdminPassword, production } = appCtx.settings;
   if (production) return;
-  const admins = adminStore(appCtx.db);
-  if (!admins.adminByEmail(demoAdminEmail))
-    admins.addAdmin(
-      demoAdminEmail,
-      'Demo Administrator',
-      hashSecretSync(demoAdminPassword),
-      false,
-      appCtx.now(),
-    );
+  await startupTransaction(appCtx.sql, async (tx) => {
+    const made = adminStore(tx);
+    if ((await made.adminByEmail(demoAdminEmail)) === undefined)
+      await made.addAdmin(
+        demoAdminEmail,
+        'Demo Administrator',
+        hashSecretSync(demoAdminPassword),
+        false,
+        appCtx.now(),
+      );
+  });
+  const admins = adminStore(appCtx.sql);
   demoLines.set(app, async () => {
-    const demo = admins.adminByEmail(demoAdminEmail);
+    const demo = await admins.adminByEmail(demoAdminEmail);
     return demo !== undefined && (await verifySecret(demoAdminPassword, demo.password_hash))
       ? `(sign in with ${demoAdminEmail} / ${demoAdminPassword})`
       : null;
@@ -118,7 +122,7 @@ export async function registerConsole(root: FastifyInstance, appCtx: AppContext)
         if (email === '') errors.email = ['The email is required'];
         if (password === '') errors.password = ['The password is required'];
         if (Object.keys(errors).length > 0) return invalid(reply, errors);
-        const admin = ctx.admin.adminByEmail(email);
+        const admin = await ctx.admin.adminByEmail(email);
         const matches = await limitedCheck(ctx, request, reply, adminAccount(email), () =>
           admin ? verifySecret(password, admin.password_hash) : verifyAgainstNothing(password),
         );
@@ -128,7 +132,7 @@ export async function registerConsole(root: FastifyInstance, appCtx: AppContext)
         const token = randomBytes(32).toString('base64url');
         const now = ctx.now();
         const expiresAt = now + ctx.settings.adminSessionTtlS * 1000;
-        ctx.admin.addSession(admin.id, hashToken(token), now, expiresAt);
+        await ctx.admin.addSession(admin.id, hashToken(token), now, expiresAt);
         return ok(reply, 'Signed in', {
           token,
           expires_at: new Date(expiresAt).toISOString(),
@@ -141,11 +145,11 @@ export async function registerConsole(root: FastifyInstance, appCtx: AppContext)
       await api.register(async (guarded) => {
         guarded.addHook('preHandler', async (request, reply) => {
           const token = bearerToken(request.headers.authorization);
-          const session = token === null ? undefined : ctx.admin.session(hashToken(token), ctx.now());
-          const admin = session === undefined ? undefined : ctx.admin.adminById(session.admin_id);
+          const session = token === null ? undefined : await ctx.admin.session(hashToken(token), ctx.now());
+          const admin = session === undefined ? undefined : await ctx.admin.adminById(session.admin_id);
           if (session === undefined || admin === undefined || admin.role !== 'administrator') {
             // A supervisor is known but not allowed here; anyone else has to sign in.
-            if (token !== null && ctx.tokens.owner(token) !== null)
+            if (token !== null && (await ctx.tokens.owner(token)) !== null)
               return fail(reply, 403, 'The console is for campaign administrators only');
             reply.header('WWW-Authenticate', 'Bearer');
             return fail(reply, 401, 'Please sign in again');
@@ -171,7 +175,7 @@ export async function registerConsole(root: FastifyInstance, appCtx: AppContext)
     });
 
     api.post('/logout', async (request, reply) => {
-      ctx.admin.endSession(caller(request).sessionId);
+      await ctx.admin.endSession(caller(request).sessionId);
       return ok(reply, 'Signed out');
     });
 
@@ -188,15 +192,15 @@ export async function registerConsole(root: FastifyInstance, appCtx: AppContext)
       );
       if (matches === null) return reply;
       if (!matches) return invalid(reply, { current_password: ['The current password is incorrect'] });
-      ctx.admin.setAdminPassword(admin.id, await hashSecret(next), false);
-      ctx.admin.endOtherSessions(admin.id, sessionId);
-      ctx.admin.audit(admin.email, 'admin.password', admin.email, ctx.now());
+      await ctx.admin.setAdminPassword(admin.id, await hashSecret(next), false);
+      await ctx.admin.endOtherSessions(admin.id, sessionId);
+      await ctx.admin.audit(admin.email, 'admin.password', admin.email, ctx.now());
       return ok(reply, 'Password updated');
     });
 
     api.get('/supervisors', async (_request, reply) => {
       const { today, week } = todayAndWeek(ctx.now());
-      return ok(reply, 'Supervisors', ctx.admin.supervisors(today, week));
+      return ok(reply, 'Supervisors', await ctx.admin.supervisors(today, week));
     });
 
     api.post('/supervisors', async (request, reply) => {
@@ -220,9 +224,9 @@ export async function registerConsole(root: FastifyInstance, appCtx: AppContext)
     ] as const) {
       api.post(`/supervisors/:id/${action}`, async (request, reply) => {
         try {
-          setSupervisorDisabled(
+          await setSupervisorDisabled(
             ctx,
-            findSupervisor(ctx, idParam(request)),
+            await findSupervisor(ctx, idParam(request)),
             disabled,
             caller(request).admin.email,
           );
@@ -235,7 +239,7 @@ export async function registerConsole(root: FastifyInstance, appCtx: AppContext)
 
     api.post('/supervisors/:id/reset-password', async (request, reply) => {
       try {
-        const user = findSupervisor(ctx, idParam(request));
+        const user = await findSupervisor(ctx, idParam(request));
         const password = await resetSupervisorPassword(ctx, user, caller(request).admin.email);
         return ok(reply, 'Password reset', { email: user.email, password });
       } catch (err) {
@@ -245,9 +249,9 @@ export async function registerConsole(root: FastifyInstance, appCtx: AppContext)
 
     api.get('/masters', async (_request, reply) =>
       ok(reply, 'Master lists', {
-        zones: ctx.masters.zones(),
-        states: ctx.masters.states(),
-        cities: ctx.masters.cities(),
+        zones: await ctx.masters.zones(),
+        states: await ctx.masters.states(),
+        cities: await ctx.masters.cities(),
       }),
     );
 
@@ -260,7 +264,7 @@ export async function registerConsole(root: FastifyInstance, appCtx: AppContext)
         if (body === null) return notAnObject(reply);
         const csv = textField(body, 'csv');
         if (csv === undefined) return invalid(reply, { csv: ['The CSV text is required'] });
-        const report = importMasters(ctx, csv, dryRun, caller(request).admin.email);
+        const report = await importMasters(ctx, csv, dryRun, caller(request).admin.email);
         if (!report.ok)
           return fail(reply, 422, 'Some lines are not valid: nothing was stored', { data: report });
         return ok(reply, dryRun ? 'Preview' : report.stored ? 'Imported' : 'Nothing new to import', report);
@@ -272,7 +276,7 @@ export async function registerConsole(root: FastifyInstance, appCtx: AppContext)
       if (body === null) return notAnObject(reply);
       try {
         const { admin } = caller(request);
-        const count = postNotification(ctx, body, admin);
+        const count = await postNotification(ctx, body, admin);
         return ok(reply, `Notification sent to ${count} supervisor${count === 1 ? '' : 's'}`, { count }, 201);
       } catch (err) {
         return refuse(reply, err);
@@ -285,18 +289,18 @@ export async function registerConsole(root: FastifyInstance, appCtx: AppContext)
       if ('errors' in read) return invalid(reply, read.errors);
       const size = whole(query.size, 50, 1, 200);
       const page = whole(query.page, 1, 1, 1e9);
-      const { rows, total } = ctx.admin.submissions(read.filter, size, (page - 1) * size);
+      const { rows, total } = await ctx.admin.submissions(read.filter, size, (page - 1) * size);
       return ok(reply, 'Submissions', { rows, total, page, size });
     });
 
     api.get('/submissions/daily', async (request, reply) => {
       const read = readFilter(request.query as Record<string, unknown>);
       if ('errors' in read) return invalid(reply, read.errors);
-      return ok(reply, 'Counts per day', ctx.admin.daily(read.filter));
+      return ok(reply, 'Counts per day', await ctx.admin.daily(read.filter));
     });
 
     api.get('/submissions/:id', async (request, reply) => {
-      const row = ctx.admin.submission(idParam(request));
+      const row = await ctx.admin.submission(idParam(request));
       if (row === undefined) return fail(reply, 404, 'No such record');
       return ok(reply, 'Submission', {
         ...consumerRecord(row, publicOrigin(ctx, request)),
@@ -323,7 +327,7 @@ export async function registerConsole(root: FastifyInstance, appCtx: AppContext)
       const query = request.query as Record<string, unknown>;
       const size = whole(query.size, 50, 1, 200);
       const page = whole(query.page, 1, 1, 1e9);
-      const { rows, total } = ctx.admin.auditPage(size, (page - 1) * size);
+      const { rows, total } = await ctx.admin.auditPage(size, (page - 1) * size);
       return ok(reply, 'Audit log', {
         rows: rows.map((r) => ({ ...r, at: new Date(r.created_at).toISOString() })),
         total,

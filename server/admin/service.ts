@@ -7,11 +7,13 @@ import { EMAIL_PATTERN, mobileKey } from '../consumers/record.js';
 import { localDateTime } from '../clock.js';
 import { parseCsv } from './csv.js';
 import { adminStore } from './store.js';
+import type { Param } from '../db/sql.js';
+import { notificationsRepo } from '../db/notifications.js';
 import type { ImportLine, ImportReport } from '../../src/domain/consoleAnswers.js';
 
 /** The server's context with the console's own tables; the console routes and the command line use it. */
 export function adminContext(ctx: AppContext) {
-  return { ...ctx, admin: adminStore(ctx.db) };
+  return { ...ctx, admin: adminStore(ctx.sql) };
 }
 export type AdminContext = ReturnType<typeof adminContext>;
 
@@ -54,12 +56,12 @@ export async function addAdmin(
 ): Promise<{ id: number; password: string }> {
   const address = email(input.email);
   const name = required(input.name, 'name', 'name', 100);
-  if (ctx.admin.adminByEmail(address))
+  if ((await ctx.admin.adminByEmail(address)) !== undefined)
     throw new AdminError(409, 'An administrator with this e-mail exists', 'email');
   const password = oneTimePassword();
   const now = ctx.now();
-  const id = ctx.admin.addAdmin(address, name, await hashSecret(password), true, now);
-  ctx.admin.audit(actor, 'admin.add', address, now);
+  const id = await ctx.admin.addAdmin(address, name, await hashSecret(password), true, now);
+  await ctx.admin.audit(actor, 'admin.add', address, now);
   return { id, password };
 }
 
@@ -74,21 +76,21 @@ function place<T extends { id: number; name: string }>(list: T[], value: unknown
   return found;
 }
 
-function location(ctx: AdminContext, input: { zone?: unknown; state?: unknown; city?: unknown }) {
+async function location(ctx: AdminContext, input: { zone?: unknown; state?: unknown; city?: unknown }) {
   const given = [input.zone, input.state, input.city].filter(
     (v) => v !== undefined && v !== null && v !== '',
   );
   if (given.length === 0) return { zoneId: null, stateId: null, cityId: null };
   if (given.length < 3)
     throw new AdminError(422, 'Give the zone, the state and the city, or none of them', 'zone_id');
-  const zone = place(ctx.masters.zones(), input.zone, 'zone');
+  const zone = place(await ctx.masters.zones(), input.zone, 'zone');
   const state = place(
-    ctx.masters.states().filter((s) => s.zone_id === zone.id),
+    (await ctx.masters.states()).filter((s) => s.zone_id === zone.id),
     input.state,
     'state',
   );
   const city = place(
-    ctx.masters.cities().filter((c) => c.state_id === state.id),
+    (await ctx.masters.cities()).filter((c) => c.state_id === state.id),
     input.city,
     'city',
   );
@@ -115,12 +117,12 @@ export async function addSupervisor(
     if ('error' in checked) throw new AdminError(422, checked.error, 'mobile');
     mobile = checked.key;
   }
-  const where = location(ctx, input);
-  if (ctx.users.findByEmail(address))
+  const where = await location(ctx, input);
+  if ((await ctx.users.findByEmail(address)) !== undefined)
     throw new AdminError(409, 'A supervisor with this e-mail exists', 'email');
   const password = oneTimePassword();
   const now = ctx.now();
-  const id = ctx.users.create(
+  const id = await ctx.users.create(
     {
       email: address,
       passwordHash: await hashSecret(password),
@@ -133,28 +135,28 @@ export async function addSupervisor(
     },
     now,
   );
-  ctx.admin.audit(actor, 'supervisor.add', address, now);
+  await ctx.admin.audit(actor, 'supervisor.add', address, now);
   return { id, email: address, password };
 }
 
 /** A supervisor by id (the console) or e-mail (the command line). */
-export function findSupervisor(ctx: AdminContext, key: number | string): UserRow {
-  const user = typeof key === 'number' ? ctx.users.findById(key) : ctx.users.findByEmail(key);
+export async function findSupervisor(ctx: AdminContext, key: number | string): Promise<UserRow> {
+  const user = typeof key === 'number' ? await ctx.users.findById(key) : await ctx.users.findByEmail(key);
   if (user === undefined) throw new AdminError(404, 'No such supervisor');
   return user;
 }
 
 /** A disabled supervisor cannot sign in, and every token of theirs ends at once. */
-export function setSupervisorDisabled(
+export async function setSupervisorDisabled(
   ctx: AdminContext,
   user: UserRow,
   disabled: boolean,
   actor: string,
-): void {
+): Promise<void> {
   const now = ctx.now();
-  ctx.admin.setDisabled(user.id, disabled ? now : null);
-  if (disabled) ctx.tokenRows.revokeAll(user.id, now);
-  ctx.admin.audit(actor, disabled ? 'supervisor.disable' : 'supervisor.enable', user.email, now);
+  await ctx.admin.setDisabled(user.id, disabled ? now : null);
+  if (disabled) await ctx.tokenRows.revokeAll(user.id, now);
+  await ctx.admin.audit(actor, disabled ? 'supervisor.disable' : 'supervisor.enable', user.email, now);
 }
 
 /** A new one-time password; every token of the supervisor ends. */
@@ -165,9 +167,9 @@ export async function resetSupervisorPassword(
 ): Promise<string> {
   const password = oneTimePassword();
   const now = ctx.now();
-  ctx.users.setPasswordHash(user.id, await hashSecret(password));
-  ctx.tokenRows.revokeAll(user.id, now);
-  ctx.admin.audit(actor, 'supervisor.reset-password', user.email, now);
+  await ctx.users.setPasswordHash(user.id, await hashSecret(password));
+  await ctx.tokenRows.revokeAll(user.id, now);
+  await ctx.admin.audit(actor, 'supervisor.reset-password', user.email, now);
   return password;
 }
 
@@ -181,10 +183,15 @@ const key = (...names: string[]) => names.map((n) => n.toLowerCase()).join('\u00
  * header). Places are matched by name, letter case aside, within their zone and state, so importing the
  * same file again adds nothing. Any bad line stores nothing; `dryRun` only reports.
  */
-export function importMasters(ctx: AdminContext, csv: string, dryRun: boolean, actor: string): ImportReport {
-  const zones = new Map(ctx.masters.zones().map((z) => [key(z.name), z.id]));
-  const states = new Map(ctx.masters.states().map((s) => [`${s.zone_id}\u0000${key(s.name)}`, s.id]));
-  const cities = new Set(ctx.masters.cities().map((c) => `${c.state_id}\u0000${key(c.name)}`));
+export async function importMasters(
+  ctx: AdminContext,
+  csv: string,
+  dryRun: boolean,
+  actor: string,
+): Promise<ImportReport> {
+  const zones = new Map((await ctx.masters.zones()).map((z) => [key(z.name), z.id]));
+  const states = new Map((await ctx.masters.states()).map((s) => [`${s.zone_id}\u0000${key(s.name)}`, s.id]));
+  const cities = new Set((await ctx.masters.cities()).map((c) => `${c.state_id}\u0000${key(c.name)}`));
   // Places this file adds, by their path of names.
   const newZones = new Set<string>();
   const newStates = new Set<string>();
@@ -249,54 +256,67 @@ export function importMasters(ctx: AdminContext, csv: string, dryRun: boolean, a
   const added = { zones: newZones.size, states: newStates.size, cities: newCities.size };
   const stored = ok && !dryRun && added.cities > 0;
   if (stored) {
-    const insertZone = ctx.db.prepare('INSERT INTO zones (name) VALUES (?)');
-    const insertState = ctx.db.prepare('INSERT INTO states (zone_id, name) VALUES (?, ?)');
-    const insertCity = ctx.db.prepare('INSERT INTO cities (zone_id, state_id, name) VALUES (?, ?, ?)');
-    ctx.db.transaction(() => {
+    await ctx.sql.transaction(async (tx) => {
+      const insert = async (text: string, params: Param[]) =>
+        (await tx.get<{ id: number }>(text, params))!.id;
       for (const l of lines) {
         if (l.status !== 'new') continue;
         let zoneId = zones.get(key(l.zone));
         if (zoneId === undefined)
-          zones.set(key(l.zone), (zoneId = Number(insertZone.run(l.zone).lastInsertRowid)));
+          zones.set(
+            key(l.zone),
+            (zoneId = await insert('INSERT INTO zones (name) VALUES (?) RETURNING id', [l.zone])),
+          );
         const stateKey = `${zoneId}\u0000${key(l.state)}`;
         let stateId = states.get(stateKey);
         if (stateId === undefined)
-          states.set(stateKey, (stateId = Number(insertState.run(zoneId, l.state).lastInsertRowid)));
+          states.set(
+            stateKey,
+            (stateId = await insert('INSERT INTO states (zone_id, name) VALUES (?, ?) RETURNING id', [
+              zoneId,
+              l.state,
+            ])),
+          );
         const cityKey = `${stateId}\u0000${key(l.city)}`;
         if (!cities.has(cityKey)) {
-          insertCity.run(zoneId, stateId, l.city);
+          await tx.run('INSERT INTO cities (zone_id, state_id, name) VALUES (?, ?, ?)', [
+            zoneId,
+            stateId,
+            l.city,
+          ]);
           cities.add(cityKey);
         }
       }
-      ctx.admin.audit(
+      await adminStore(tx).audit(
         actor,
         'masters.import',
         `${added.zones} zones, ${added.states} states, ${added.cities} cities added`,
         ctx.now(),
       );
-    })();
+    });
   }
   return { ok, stored, lines, added };
 }
 
 /** A notification to one supervisor or to every supervisor that is not disabled; the app downloads it. */
-export function postNotification(
+export async function postNotification(
   ctx: AdminContext,
   input: { to?: unknown; name?: unknown; description?: unknown },
   sender: { email: string; name: string },
-): number {
+): Promise<number> {
   const name = required(input.name, 'name', 'title', 200);
   const description = required(input.description, 'description', 'text', 2000);
   const targets =
     input.to === 'all'
-      ? ctx.admin.supervisors('', '').filter((s) => !s.disabled)
-      : [findSupervisor(ctx, typeof input.to === 'number' ? input.to : Number.NaN)];
+      ? (await ctx.admin.supervisors('', '')).filter((s) => !s.disabled)
+      : [await findSupervisor(ctx, typeof input.to === 'number' ? input.to : Number.NaN)];
   const now = ctx.now();
-  ctx.db.transaction(() => {
+  await ctx.sql.transaction(async (tx) => {
+    const notifications = notificationsRepo(tx);
     for (const t of targets)
-      ctx.notifications.add(t.id, { name, description, user: sender.name, updated_at: localDateTime(now) });
+      await notifications.add(t.id, { name, description, user: sender.name, updated_at: localDateTime(now) });
     const to = input.to === 'all' ? `all supervisors (${targets.length})` : targets[0]!.email;
-    ctx.admin.audit(sender.email, 'notification.post', `"${name}" to ${to}`, now);
-  })();
+    await adminStore(tx).audit(sender.email, 'notification.post', `"${name}" to ${to}`, now);
+  });
   return targets.length;
 }

@@ -20,19 +20,19 @@ export const NO_SUCCESSOR = { rotates: false } as const;
  * missing, unknown or dead token, and 401 with `data.new_token` when the token was due for rotation
  * (only where `rotates`: the app reads a successor from the answers of those calls alone).
  */
-export function authenticate(
+export async function authenticate(
   ctx: AppContext,
   request: FastifyRequest,
   reply: FastifyReply,
   { rotates = true }: { rotates?: boolean } = {},
-): Caller | null {
-  const check = ctx.tokens.check(bearerToken(request.headers.authorization), ctx.now(), rotates);
+): Promise<Caller | null> {
+  const check = await ctx.tokens.check(bearerToken(request.headers.authorization), ctx.now(), rotates);
   if (check.kind === 'rotate') {
     reply.header('WWW-Authenticate', 'Bearer error="invalid_token"');
     fail(reply, 401, 'Your session was renewed, please try again', { data: { new_token: check.newToken } });
     return null;
   }
-  const user = check.kind === 'valid' ? ctx.users.findById(check.userId) : undefined;
+  const user = check.kind === 'valid' ? await ctx.users.findById(check.userId) : undefined;
   if (check.kind !== 'valid' || user === undefined) {
     reply.header('WWW-Authenticate', 'Bearer');
     fail(reply, 401, 'Please sign in again');
@@ -61,7 +61,7 @@ export async function limitedCheck(
   try {
     passed = await check();
   } finally {
-    admit.admission.end(passed);
+    await admit.admission.end(passed);
   }
   return passed;
 }

@@ -1,3 +1,4 @@
+import type { Sql } from '../db/sql.js';
 import { RateLimiter } from './rateLimiter.js';
 
 export interface PasswordLimitSettings {
@@ -16,31 +17,28 @@ export const MAX_WAIT_MS = 60_000;
 
 /** A check under way: `end(passed)` must be called once it is decided. */
 export interface Admission {
-  end(passed: boolean): void;
+  end(passed: boolean): Promise<void>;
 }
 
 export type Admit = { ok: true; admission: Admission } | { ok: false; retryAfterS: number };
 
 const pairKey = (account: string, ip: string) => `${account}\n${ip}`;
 
-/** Failures per key, with the checks under way that may still become failures. */
+/** Failures per key (in the database), with this instance's checks under way that may still fail. */
 class FailureCount {
-  readonly failures: RateLimiter;
   private readonly running = new Map<string, number>();
   private readonly waiting = new Map<string, Array<() => void>>();
 
   constructor(
+    readonly failures: RateLimiter,
     readonly max: number,
-    windowMs: number,
     /** Whether a passed check wipes the key's failures (one account from one address), or leaves them. */
     private readonly passClears: boolean,
-  ) {
-    this.failures = new RateLimiter(max, windowMs);
-  }
+  ) {}
 
   /** Whether failures and running checks leave no room; `settled` resolves when one of those ends. */
-  full(key: string, now: number): boolean {
-    return this.failures.count(key, now) + (this.running.get(key) ?? 0) >= this.max;
+  async full(key: string, now: number): Promise<boolean> {
+    return (await this.failures.count(key, now)) + (this.running.get(key) ?? 0) >= this.max;
   }
 
   idle(key: string): boolean {
@@ -59,20 +57,23 @@ class FailureCount {
     this.running.set(key, (this.running.get(key) ?? 0) + 1);
   }
 
-  end(key: string, failed: boolean, now: number): void {
-    const left = (this.running.get(key) ?? 1) - 1;
-    if (left === 0) this.running.delete(key);
-    else this.running.set(key, left);
-    if (failed) this.failures.record(key, now);
-    else if (this.passClears) this.failures.reset(key);
-    const waiters = this.waiting.get(key);
-    this.waiting.delete(key);
-    for (const wake of waiters ?? []) wake();
+  /** The failure is stored before the check stops counting as running: no waiter sees room that is not. */
+  async end(key: string, failed: boolean, now: number): Promise<void> {
+    try {
+      if (failed) await this.failures.record(key, now);
+      else if (this.passClears) await this.failures.reset(key);
+    } finally {
+      const left = (this.running.get(key) ?? 1) - 1;
+      if (left === 0) this.running.delete(key);
+      else this.running.set(key, left);
+      const waiters = this.waiting.get(key);
+      this.waiting.delete(key);
+      for (const wake of waiters ?? []) wake();
+    }
   }
 
-  clear(prefix?: string): void {
-    if (prefix === undefined) this.failures.clear();
-    else this.failures.resetWhere((key) => key.startsWith(prefix));
+  clear(prefix?: string): Promise<void> {
+    return prefix === undefined ? this.failures.clear() : this.failures.resetPrefix(prefix);
   }
 }
 
@@ -84,6 +85,9 @@ class FailureCount {
  * - per client address: `perAddress` failures across accounts (an office behind one NAT shares one);
  * - per account: past `perAccount` failures from anywhere, every check of it waits a delay that doubles
  *   with each failure, one check after another, instead of refusing an address that has not failed.
+ * The failures live in the database, shared by every instance; the checks under way and the queue of
+ * delayed checks are this instance's, so guesses spread over instances at once can pass an allowance
+ * by the checks the other instances have running.
  */
 export class PasswordLimits {
   private readonly pair: FailureCount;
@@ -91,19 +95,31 @@ export class PasswordLimits {
   private readonly account: RateLimiter;
   /** Per account, when the last delayed check may run. */
   private readonly nextSlot = new Map<string, number>();
+  /** Deciding admits one at a time: the counts read and the checks begun form one step. */
+  private deciding: Promise<unknown> = Promise.resolve();
 
   constructor(
+    sql: Sql,
     private readonly settings: PasswordLimitSettings,
     private readonly sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
   ) {
-    this.pair = new FailureCount(settings.perAccount, settings.windowMs, true);
-    this.address = new FailureCount(settings.perAddress, settings.windowMs, false);
-    this.account = new RateLimiter(Number.MAX_SAFE_INTEGER, settings.windowMs);
+    const { windowMs } = settings;
+    this.pair = new FailureCount(
+      new RateLimiter(sql, 'pw-pair', settings.perAccount, windowMs),
+      settings.perAccount,
+      true,
+    );
+    this.address = new FailureCount(
+      new RateLimiter(sql, 'pw-address', settings.perAddress, windowMs),
+      settings.perAddress,
+      false,
+    );
+    this.account = new RateLimiter(sql, 'pw-account', Number.MAX_SAFE_INTEGER, windowMs);
   }
 
   /** How long a check of the account waits, given its failures; 0 below the allowance. */
-  private delayFor(account: string, now: number): number {
-    const over = this.account.count(account, now) - this.settings.perAccount;
+  private async delayFor(account: string, now: number): Promise<number> {
+    const over = (await this.account.count(account, now)) - this.settings.perAccount;
     if (over < 0) return 0;
     return Math.min(MAX_DELAY_MS, this.settings.delayMs * 2 ** Math.min(over, 30));
   }
@@ -118,53 +134,77 @@ export class PasswordLimits {
       [this.address, ip],
     ];
     for (;;) {
-      const now = clock();
-      const blocked = keys.find(([count, key]) => count.full(key, now));
-      if (blocked === undefined) break;
-      const [count, key] = blocked;
-      if (count.idle(key)) return { ok: false, retryAfterS: count.failures.retryAfter(key, now) };
-      await count.settled(key);
+      const step = this.deciding.then(() => this.decide(account, keys, clock));
+      this.deciding = step.catch(() => undefined);
+      const decided = await step;
+      if (decided.kind === 'wait') await decided.settled;
+      else if (decided.kind === 'refused') return { ok: false, retryAfterS: decided.retryAfterS };
+      else {
+        if (decided.wait > 0) await this.sleep(decided.wait);
+        return { ok: true, admission: { end: (passed) => this.end(account, keys, passed, clock) } };
+      }
     }
+  }
+
+  private async decide(
+    account: string,
+    keys: Array<[FailureCount, string]>,
+    clock: () => number,
+  ): Promise<
+    | { kind: 'wait'; settled: Promise<void> }
+    | { kind: 'refused'; retryAfterS: number }
+    | { kind: 'go'; wait: number }
+  > {
     const now = clock();
-    const delay = this.delayFor(account, now);
+    for (const [count, key] of keys) {
+      if (!(await count.full(key, now))) continue;
+      if (count.idle(key)) return { kind: 'refused', retryAfterS: await count.failures.retryAfter(key, now) };
+      return { kind: 'wait', settled: count.settled(key) };
+    }
+    const delay = await this.delayFor(account, now);
     let wait = 0;
     if (delay > 0) {
       const slot = Math.max(now, this.nextSlot.get(account) ?? 0) + delay;
       wait = slot - now;
-      if (wait > MAX_WAIT_MS) return { ok: false, retryAfterS: Math.ceil((wait - delay) / 1000) };
+      if (wait > MAX_WAIT_MS) return { kind: 'refused', retryAfterS: Math.ceil((wait - delay) / 1000) };
       this.nextSlot.set(account, slot);
       // Many made-up accounts must not grow the table without end.
       if (this.nextSlot.size > 10_000)
         for (const [key, at] of this.nextSlot) if (at <= now) this.nextSlot.delete(key);
     }
     for (const [count, key] of keys) count.begin(key);
-    if (wait > 0) await this.sleep(wait);
-    return {
-      ok: true,
-      admission: {
-        end: (passed) => {
-          const at = clock();
-          for (const [count, key] of keys) count.end(key, !passed, at);
-          if (passed) {
-            this.account.reset(account);
-            this.nextSlot.delete(account);
-          } else this.account.record(account, at);
-        },
-      },
-    };
+    return { kind: 'go', wait };
+  }
+
+  private async end(
+    account: string,
+    keys: Array<[FailureCount, string]>,
+    passed: boolean,
+    clock: () => number,
+  ): Promise<void> {
+    const at = clock();
+    // The account's failure is stored before waiters wake, so their delay counts it.
+    try {
+      if (passed) {
+        this.nextSlot.delete(account);
+        await this.account.reset(account);
+      } else await this.account.record(account, at);
+    } finally {
+      await Promise.all(keys.map(([count, key]) => count.end(key, !passed, at)));
+    }
   }
 
   /** Forgets the counts of one account (its password was reset), or every count (test control). */
-  clear(account?: string): void {
+  async clear(account?: string): Promise<void> {
     if (account !== undefined) {
-      this.pair.clear(pairKey(account, ''));
-      this.account.reset(account);
       this.nextSlot.delete(account);
+      await this.pair.clear(pairKey(account, ''));
+      await this.account.reset(account);
       return;
     }
-    this.pair.clear();
-    this.address.clear();
-    this.account.clear();
     this.nextSlot.clear();
+    await this.pair.clear();
+    await this.address.clear();
+    await this.account.clear();
   }
 }

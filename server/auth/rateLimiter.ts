@@ -1,87 +1,127 @@
+import type { Sql } from '../db/sql.js';
+
 /**
- * Counts events per key within a sliding window, in memory. `retryAfter` tells whether the key has used up
- * its allowance and for how many seconds it stays blocked.
+ * Counts events per key within a sliding window, in the database: every instance over one database sees
+ * the same counts. `retryAfter` tells whether the key has used up its allowance and for how many seconds
+ * it stays blocked.
  */
 export class RateLimiter {
-  private readonly events = new Map<string, number[]>();
-
   constructor(
+    private readonly sql: Sql,
+    /** Keeps the keys of one limiter apart from the others' in the shared table. */
+    private readonly name: string,
     private readonly max: number,
     private readonly windowMs: number,
   ) {}
 
-  private recent(key: string, now: number): number[] {
-    const kept = (this.events.get(key) ?? []).filter((t) => t > now - this.windowMs);
-    if (kept.length === 0) this.events.delete(key);
-    else this.events.set(key, kept);
-    return kept;
+  private bucket(key: string): string {
+    return `${this.name}:${key}`;
   }
 
   /** Seconds until the key may try again, or 0 when it may now. */
-  retryAfter(key: string, now: number): number {
-    const kept = this.recent(key, now);
-    if (kept.length < this.max) return 0;
-    const oldest = kept[kept.length - this.max] ?? now;
-    return Math.max(1, Math.ceil((oldest + this.windowMs - now) / 1000));
+  async retryAfter(key: string, now: number): Promise<number> {
+    if (this.max === Number.MAX_SAFE_INTEGER) return 0;
+    // The event that must leave the window before the next one fits: the max-th newest.
+    const row = await this.sql.get<{ at: number }>(
+      'SELECT at FROM rate_events WHERE bucket = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+      [this.bucket(key), now - this.windowMs, this.max - 1],
+    );
+    return row === undefined ? 0 : Math.max(1, Math.ceil((row.at + this.windowMs - now) / 1000));
   }
 
   /** Events of the key within the window. */
-  count(key: string, now: number): number {
-    return this.recent(key, now).length;
+  async count(key: string, now: number): Promise<number> {
+    const row = await this.sql.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM rate_events WHERE bucket = ? AND at > ?',
+      [this.bucket(key), now - this.windowMs],
+    );
+    return row?.n ?? 0;
   }
 
-  record(key: string, now: number): void {
-    this.events.set(key, [...this.recent(key, now), now]);
-    // Many distinct keys (made-up addresses) must not grow the table without end.
-    if (this.events.size > 10_000) for (const k of [...this.events.keys()]) this.recent(k, now);
+  async record(key: string, now: number): Promise<void> {
+    await this.sql.run('INSERT INTO rate_events (bucket, at) VALUES (?, ?)', [this.bucket(key), now]);
+    // Events past the window count for nothing; many made-up keys must not grow the table without end.
+    await this.sql.run('DELETE FROM rate_events WHERE bucket = ? AND at <= ?', [
+      this.bucket(key),
+      now - this.windowMs,
+    ]);
+    if (Math.random() < 0.01) await this.forget(now);
   }
 
-  reset(key: string): void {
-    this.events.delete(key);
+  /** Drops every event past the window, of every key. */
+  async forget(now: number): Promise<void> {
+    const mine = this.bucket('');
+    await this.sql.run('DELETE FROM rate_events WHERE substr(bucket, 1, ?) = ? AND at <= ?', [
+      mine.length,
+      mine,
+      now - this.windowMs,
+    ]);
   }
 
-  resetWhere(matches: (key: string) => boolean): void {
-    for (const key of [...this.events.keys()]) if (matches(key)) this.events.delete(key);
+  async reset(key: string): Promise<void> {
+    await this.sql.run('DELETE FROM rate_events WHERE bucket = ?', [this.bucket(key)]);
   }
 
-  clear(): void {
-    this.events.clear();
+  /** Forgets the keys that begin with `prefix`. */
+  async resetPrefix(prefix: string): Promise<void> {
+    await this.sql.run('DELETE FROM rate_events WHERE substr(bucket, 1, ?) = ?', [
+      this.bucket(prefix).length,
+      this.bucket(prefix),
+    ]);
+  }
+
+  async clear(): Promise<void> {
+    await this.resetPrefix('');
   }
 }
 
 /**
- * Counts events per key in fixed windows: constant work per event, for allowances too large to keep a
- * time per event. `retryAfter` and `record` read like RateLimiter's.
+ * Counts events per key in fixed windows: one row per key, for allowances too large to keep a row per
+ * event. `retryAfter` and `record` read like RateLimiter's.
  */
 export class WindowCounter {
-  private readonly windows = new Map<string, { start: number; count: number }>();
-
   constructor(
+    private readonly sql: Sql,
+    private readonly name: string,
     private readonly max: number,
     private readonly windowMs: number,
   ) {}
 
-  private current(key: string, now: number): { start: number; count: number } {
-    const w = this.windows.get(key);
-    if (w !== undefined && now < w.start + this.windowMs) return w;
-    const fresh = { start: now, count: 0 };
-    this.windows.set(key, fresh);
-    // Many distinct keys must not grow the table without end.
-    if (this.windows.size > 10_000)
-      for (const [k, old] of this.windows) if (now >= old.start + this.windowMs) this.windows.delete(k);
-    return fresh;
+  private bucket(key: string): string {
+    return `${this.name}:${key}`;
   }
 
-  retryAfter(key: string, now: number): number {
-    const w = this.current(key, now);
-    return w.count < this.max ? 0 : Math.max(1, Math.ceil((w.start + this.windowMs - now) / 1000));
+  async retryAfter(key: string, now: number): Promise<number> {
+    const w = await this.sql.get<{ started_at: number; count: number }>(
+      'SELECT started_at, count FROM rate_windows WHERE bucket = ?',
+      [this.bucket(key)],
+    );
+    if (w === undefined || now >= w.started_at + this.windowMs || w.count < this.max) return 0;
+    return Math.max(1, Math.ceil((w.started_at + this.windowMs - now) / 1000));
   }
 
-  record(key: string, now: number): void {
-    this.current(key, now).count++;
+  /** One more event in the key's window, or the first of a new window once the old one has passed. */
+  async record(key: string, now: number): Promise<void> {
+    await this.sql.run(
+      `INSERT INTO rate_windows (bucket, started_at, count) VALUES (?, ?, 1)
+       ON CONFLICT (bucket) DO UPDATE SET
+         count = CASE WHEN rate_windows.started_at <= ? THEN 1 ELSE rate_windows.count + 1 END,
+         started_at = CASE WHEN rate_windows.started_at <= ? THEN ? ELSE rate_windows.started_at END`,
+      [this.bucket(key), now, now - this.windowMs, now - this.windowMs, now],
+    );
+    // Windows that have passed count for nothing; many made-up keys must not grow the table without end.
+    if (Math.random() < 0.01)
+      await this.sql.run('DELETE FROM rate_windows WHERE substr(bucket, 1, ?) = ? AND started_at <= ?', [
+        this.bucket('').length,
+        this.bucket(''),
+        now - this.windowMs,
+      ]);
   }
 
-  clear(): void {
-    this.windows.clear();
+  async clear(): Promise<void> {
+    await this.sql.run('DELETE FROM rate_windows WHERE substr(bucket, 1, ?) = ?', [
+      this.bucket('').length,
+      this.bucket(''),
+    ]);
   }
 }

@@ -31,11 +31,11 @@ export function bearerToken(header: string | undefined): string | null {
  * lock the device out; after that it is dead.
  */
 export function tokenService(repo: TokensRepo, policy: TokenPolicy) {
-  function issue(userId: number, now: number): string {
+  async function issue(userId: number, now: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const expiresAt = now + policy.ttlMs;
-    repo.insert(userId, hashToken(token), now, expiresAt, expiresAt + policy.refreshWindowMs);
-    repo.purgeDead(now, policy.graceMs);
+    await repo.insert(userId, hashToken(token), now, expiresAt, expiresAt + policy.refreshWindowMs);
+    await repo.purgeDead(now, policy.graceMs);
     return token;
   }
 
@@ -44,28 +44,30 @@ export function tokenService(repo: TokensRepo, policy: TokenPolicy) {
    * due for rotation is taken as it is there, since a successor handed out in such an answer may be
    * thrown away, and the token the client keeps would then be ended after the grace period.
    */
-  function check(token: string | null, now: number, rotate = true): TokenCheck {
+  async function check(token: string | null, now: number, rotate = true): Promise<TokenCheck> {
     if (token === null) return { kind: 'invalid' };
-    const row = repo.findByHash(hashToken(token));
+    const row = await repo.findByHash(hashToken(token));
     if (row === undefined || row.revoked_at !== null) return { kind: 'invalid' };
     const valid: TokenCheck = { kind: 'valid', userId: row.user_id, tokenId: row.id };
     if (row.rotated_at === null) {
       if (now < row.expires_at) return valid;
       if (now >= row.refresh_until) return { kind: 'invalid' };
       if (!rotate) return valid;
-      repo.markRotated(row.id, now);
-      return { kind: 'rotate', userId: row.user_id, newToken: issue(row.user_id, now) };
+      await repo.markRotated(row.id, now);
+      return { kind: 'rotate', userId: row.user_id, newToken: await issue(row.user_id, now) };
     }
     if (now < row.rotated_at + policy.graceMs) {
-      return rotate ? { kind: 'rotate', userId: row.user_id, newToken: issue(row.user_id, now) } : valid;
+      return rotate
+        ? { kind: 'rotate', userId: row.user_id, newToken: await issue(row.user_id, now) }
+        : valid;
     }
     return { kind: 'invalid' };
   }
 
   /** The owner of a token that is not revoked, without any side effect (used to match scripted faults). */
-  function owner(token: string | null): number | null {
+  async function owner(token: string | null): Promise<number | null> {
     if (token === null) return null;
-    const row = repo.findByHash(hashToken(token));
+    const row = await repo.findByHash(hashToken(token));
     return row === undefined || row.revoked_at !== null ? null : row.user_id;
   }
 

@@ -45,7 +45,7 @@ export async function passesMismatchGate(
     );
     if (matches === null) return false;
     if (matches) {
-      ctx.users.confirmWithCredentials(user.id, ctx.now());
+      await ctx.users.confirmWithCredentials(user.id, ctx.now());
       return true;
     }
   }

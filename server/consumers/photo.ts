@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import type { Readable } from 'node:stream';
+import type { Sql } from '../db/sql.js';
 
 export type PhotoCheck =
   | { kind: 'none' }
@@ -31,30 +33,47 @@ export function decodePhoto(value: unknown, maxBytes: number): PhotoCheck {
 }
 
 const NAME = /^[0-9a-f]{64}\.(jpg|png)$/;
+const newName = (ext: 'jpg' | 'png') => `${randomBytes(32).toString('hex')}.${ext}`;
+const isName = (name: string | null): name is string => name !== null && NAME.test(name);
 
-/** Photo files under unguessable names (256 random bits): their address is the capability to see them. */
-export function photoStore(dataDir: string) {
+/**
+ * Where photos are kept, under unguessable names (256 random bits): their address is the capability to
+ * see them. A folder on one machine, or the database when several instances share it.
+ */
+export interface PhotoStore {
+  save(bytes: Buffer, ext: 'jpg' | 'png'): Promise<string>;
+  remove(name: string | null): Promise<void>;
+  isName(name: string): boolean;
+  /** The photo's bytes, or a stream of them; null when there is none of that name. */
+  open(name: string): Promise<Buffer | Readable | null>;
+  /** Removes the photos no record names, and what a process ended during a send left. Run at start. */
+  sweep(named: Set<string>): Promise<number>;
+  /** Whether the stored photo holds exactly these bytes. */
+  holds(name: string | null, bytes: Buffer): Promise<boolean>;
+}
+
+/** Photo files in the data directory. */
+export function photoFolder(dataDir: string): PhotoStore {
   const dir = path.join(dataDir, 'photos');
   fs.mkdirSync(dir, { recursive: true });
   return {
-    dir,
     /** A reader sees no file or the whole file: it is written aside and renamed into place. */
-    save(bytes: Buffer, ext: 'jpg' | 'png'): string {
-      const name = `${randomBytes(32).toString('hex')}.${ext}`;
+    async save(bytes, ext) {
+      const name = newName(ext);
       const temp = path.join(dir, `.${name}.tmp`);
-      fs.writeFileSync(temp, bytes);
-      fs.renameSync(temp, path.join(dir, name));
+      await fs.promises.writeFile(temp, bytes);
+      await fs.promises.rename(temp, path.join(dir, name));
       return name;
     },
-    remove(name: string | null): void {
-      if (name !== null && NAME.test(name)) fs.rmSync(path.join(dir, name), { force: true });
+    async remove(name) {
+      if (isName(name)) await fs.promises.rm(path.join(dir, name), { force: true });
     },
-    isName: (name: string): boolean => NAME.test(name),
-    /**
-     * Removes the files no record names, and files left half-written: a process ended during a send
-     * leaves them. Run at start, before any request.
-     */
-    sweep(named: Set<string>): number {
+    isName,
+    async open(name) {
+      const file = path.join(dir, name);
+      return isName(name) && fs.existsSync(file) ? fs.createReadStream(file) : null;
+    },
+    async sweep(named) {
       let removed = 0;
       for (const name of fs.readdirSync(dir)) {
         const halfWritten = /^\.[0-9a-f]{64}\.(jpg|png)\.tmp$/.test(name);
@@ -65,11 +84,10 @@ export function photoStore(dataDir: string) {
       }
       return removed;
     },
-    /** Whether the stored file holds exactly these bytes. */
-    holds(name: string | null, bytes: Buffer): boolean {
-      if (name === null || !NAME.test(name)) return false;
+    async holds(name, bytes) {
+      if (!isName(name)) return false;
       try {
-        return fs.readFileSync(path.join(dir, name)).equals(bytes);
+        return (await fs.promises.readFile(path.join(dir, name))).equals(bytes);
       } catch {
         return false;
       }
@@ -77,4 +95,33 @@ export function photoStore(dataDir: string) {
   };
 }
 
-export type PhotoStore = ReturnType<typeof photoStore>;
+/** Photos as rows of the database: every instance over it serves every photo. */
+export function photoTable(sql: Sql): PhotoStore {
+  const bytesOf = async (name: string) =>
+    (await sql.get<{ bytes: Buffer }>('SELECT bytes FROM photos WHERE name = ?', [name]))?.bytes ?? null;
+  return {
+    async save(bytes, ext) {
+      const name = newName(ext);
+      await sql.run('INSERT INTO photos (name, bytes, created_at) VALUES (?, ?, ?)', [
+        name,
+        bytes,
+        Date.now(),
+      ]);
+      return name;
+    },
+    async remove(name) {
+      if (isName(name)) await sql.run('DELETE FROM photos WHERE name = ?', [name]);
+    },
+    isName,
+    open: async (name) => (isName(name) ? bytesOf(name) : null),
+    // The database itself tells which photos no record names. Another instance saves a photo just
+    // before its record, so only photos older than any send are orphans.
+    sweep: () =>
+      sql.run(
+        `DELETE FROM photos WHERE created_at < ? AND NOT EXISTS (
+           SELECT 1 FROM consumers WHERE consumers.photo_file = photos.name)`,
+        [Date.now() - 3_600_000],
+      ),
+    holds: async (name, bytes) => isName(name) && ((await bytesOf(name))?.equals(bytes) ?? false),
+  };
+}

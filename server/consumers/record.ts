@@ -134,11 +134,14 @@ class Checker {
     return value;
   }
 
-  place(field: 'zone_id' | 'state_id' | 'city_id', exists: (id: number) => boolean): number | null {
+  async place(
+    field: 'zone_id' | 'state_id' | 'city_id',
+    find: (id: number) => Promise<unknown>,
+  ): Promise<number | null> {
     const raw = this.body[field];
     if (raw === undefined || raw === null || raw === '') return null;
     const value = numeric(raw);
-    if (value === null || !Number.isInteger(value) || !exists(value)) {
+    if (value === null || !Number.isInteger(value) || (await find(value)) === undefined) {
       this.error(field, `The ${field.replace('_id', '')} is unknown`);
       return null;
     }
@@ -198,12 +201,12 @@ export type RecordCheck = { ok: true; fields: ConsumerFields } | { ok: false; er
  * Checks a consumer body against the record's rules. A change (`existing` given) keeps the stored mobile
  * number, position, creation time and BMI text, and refuses another mobile number.
  */
-export function checkConsumer(
+export async function checkConsumer(
   body: Body,
   masters: MastersRepo,
   now: number,
   existing?: ConsumerRow,
-): RecordCheck {
+): Promise<RecordCheck> {
   const c = new Checker(body);
   const mobile = mobileKey(body.mobile_number);
   let key = '';
@@ -241,9 +244,9 @@ export function checkConsumer(
       PRESSURES,
       'The diastolic pressure is not a choice',
     ),
-    zone_id: c.place('zone_id', (id) => masters.zone(id) !== undefined),
-    state_id: c.place('state_id', (id) => masters.state(id) !== undefined),
-    city_id: c.place('city_id', (id) => masters.city(id) !== undefined),
+    zone_id: await c.place('zone_id', masters.zone),
+    state_id: await c.place('state_id', masters.state),
+    city_id: await c.place('city_id', masters.city),
     bmi_status: c.bmiStatus(),
     bmitext: existing?.bmitext ?? c.bmitext(),
     lat: existing !== undefined ? existing.lat : c.coordinate('lat', 90),

@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Sql } from './sql.js';
 
 /** The fields of a consumer as the server keeps them (photo apart). */
 export interface ConsumerFields {
@@ -72,55 +72,56 @@ const CHANGEABLE = COLUMNS.filter(
   (c) => !['mobile_key', 'mobile_number', 'lat', 'lng', 'created_at', 'bmitext'].includes(c),
 );
 
-export function consumersRepo(db: Db) {
-  const insert = db.prepare(
-    `INSERT INTO consumers (supervisor_id, photo_file, received_at, updated_at, ${COLUMNS.join(', ')})
-     VALUES (@supervisor_id, @photo_file, @now, @now, ${COLUMNS.map((c) => '@' + c).join(', ')})`,
-  );
-  const update = db.prepare(
-    `UPDATE consumers SET ${CHANGEABLE.map((c) => `${c} = @${c}`).join(', ')},
-       photo_file = @photo_file, updated_at = @now
-     WHERE id = @id AND supervisor_id = @supervisor_id`,
-  );
-  // The list order, newest first, read a page at a time from where the last page ended.
-  const firstPage = db.prepare<[number, number], ConsumerRow>(
-    'SELECT * FROM consumers WHERE supervisor_id = ? ORDER BY received_at DESC, id DESC LIMIT ?',
-  );
-  const nextPage = db.prepare<[number, number, number, number], ConsumerRow>(
-    `SELECT * FROM consumers WHERE supervisor_id = ? AND (received_at, id) < (?, ?)
-     ORDER BY received_at DESC, id DESC LIMIT ?`,
-  );
-  const owned = db.prepare<[number, number], ConsumerRow>(
-    'SELECT * FROM consumers WHERE id = ? AND supervisor_id = ?',
-  );
-  const byMobile = db.prepare<[number, string], ConsumerRow>(
-    'SELECT * FROM consumers WHERE supervisor_id = ? AND mobile_key = ?',
-  );
-  const all = db.prepare<[], ConsumerRow>('SELECT * FROM consumers ORDER BY id');
-  const photos = db.prepare<[], { photo_file: string }>(
-    'SELECT photo_file FROM consumers WHERE photo_file IS NOT NULL',
-  );
+const INSERT = `INSERT INTO consumers (supervisor_id, photo_file, received_at, updated_at, ${COLUMNS.join(', ')})
+  VALUES (${['?', '?', '?', '?', ...COLUMNS.map(() => '?')].join(', ')}) RETURNING id`;
+const UPDATE = `UPDATE consumers SET ${CHANGEABLE.map((c) => `${c} = ?`).join(', ')}, photo_file = ?, updated_at = ?
+  WHERE id = ? AND supervisor_id = ?`;
 
+export function consumersRepo(sql: Sql) {
   return {
-    insert(supervisorId: number, fields: ConsumerFields, photoFile: string | null, now: number): number {
-      const row = { ...fields, supervisor_id: supervisorId, photo_file: photoFile, now };
-      return Number(insert.run(row).lastInsertRowid);
+    async insert(supervisorId: number, fields: ConsumerFields, photoFile: string | null, now: number) {
+      const row = await sql.get<{ id: number }>(INSERT, [
+        supervisorId,
+        photoFile,
+        now,
+        now,
+        ...COLUMNS.map((c) => fields[c]),
+      ]);
+      return row!.id;
     },
-    update(row: ConsumerRow, fields: ConsumerFields, photoFile: string | null, now: number): void {
-      update.run({ ...fields, id: row.id, supervisor_id: row.supervisor_id, photo_file: photoFile, now });
-    },
+    update: (row: ConsumerRow, fields: ConsumerFields, photoFile: string | null, now: number) =>
+      sql.run(UPDATE, [...CHANGEABLE.map((c) => fields[c]), photoFile, now, row.id, row.supervisor_id]),
     /** Whether a change would replace any stored field. */
     differs: (row: ConsumerRow, fields: ConsumerFields): boolean =>
       CHANGEABLE.some((c) => (row as unknown as Record<string, unknown>)[c] !== fields[c]),
     /** The supervisor's consumers newest first, `size` rows after the row `after` (from the start: none). */
-    page: (supervisorId: number, size: number, after?: ConsumerRow): ConsumerRow[] =>
+    page: (supervisorId: number, size: number, after?: ConsumerRow) =>
       after === undefined
-        ? firstPage.all(supervisorId, size)
-        : nextPage.all(supervisorId, after.received_at, after.id, size),
-    findOwned: (id: number, supervisorId: number) => owned.get(id, supervisorId),
-    findByMobile: (supervisorId: number, mobileKey: string) => byMobile.get(supervisorId, mobileKey),
-    all: () => all.all(),
-    photoFiles: (): Set<string> => new Set(photos.all().map((r) => r.photo_file)),
+        ? sql.all<ConsumerRow>(
+            'SELECT * FROM consumers WHERE supervisor_id = ? ORDER BY received_at DESC, id DESC LIMIT ?',
+            [supervisorId, size],
+          )
+        : sql.all<ConsumerRow>(
+            `SELECT * FROM consumers WHERE supervisor_id = ? AND (received_at, id) < (?, ?)
+             ORDER BY received_at DESC, id DESC LIMIT ?`,
+            [supervisorId, after.received_at, after.id, size],
+          ),
+    findOwned: (id: number, supervisorId: number) =>
+      sql.get<ConsumerRow>('SELECT * FROM consumers WHERE id = ? AND supervisor_id = ?', [id, supervisorId]),
+    findByMobile: (supervisorId: number, mobileKey: string) =>
+      sql.get<ConsumerRow>('SELECT * FROM consumers WHERE supervisor_id = ? AND mobile_key = ?', [
+        supervisorId,
+        mobileKey,
+      ]),
+    all: () => sql.all<ConsumerRow>('SELECT * FROM consumers ORDER BY id'),
+    photoFiles: async (): Promise<Set<string>> =>
+      new Set(
+        (
+          await sql.all<{ photo_file: string }>(
+            'SELECT photo_file FROM consumers WHERE photo_file IS NOT NULL',
+          )
+        ).map((r) => r.photo_file),
+      ),
   };
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Sql } from './sql.js';
 
 export interface Zone {
   id: number;
@@ -11,48 +11,49 @@ export interface City extends State {
   state_id: number;
 }
 
-export function mastersRepo(db: Db) {
-  const zones = db.prepare<[], Zone>('SELECT id, name FROM zones ORDER BY id');
-  const states = db.prepare<[], State>('SELECT id, zone_id, name FROM states ORDER BY id');
-  const cities = db.prepare<[], City>('SELECT id, zone_id, state_id, name FROM cities ORDER BY id');
-  const departments = db.prepare<[], Zone>('SELECT id, name FROM departments ORDER BY id');
-  const designations = db.prepare<[], Zone>('SELECT id, name FROM designations ORDER BY id');
-  const zone = db.prepare<[number], Zone>('SELECT id, name FROM zones WHERE id = ?');
-  const state = db.prepare<[number], State>('SELECT id, zone_id, name FROM states WHERE id = ?');
-  const city = db.prepare<[number], City>('SELECT id, zone_id, state_id, name FROM cities WHERE id = ?');
-  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM zones');
+export interface MasterLists {
+  zones: Zone[];
+  states: State[];
+  cities: City[];
+  departments: Zone[];
+  designations: Zone[];
+}
 
+const TABLES = [
+  ['zones', ['id', 'name']],
+  ['states', ['id', 'zone_id', 'name']],
+  ['cities', ['id', 'zone_id', 'state_id', 'name']],
+  ['departments', ['id', 'name']],
+  ['designations', ['id', 'name']],
+] as const;
+
+export function mastersRepo(sql: Sql) {
   return {
-    zones: () => zones.all(),
-    states: () => states.all(),
-    cities: () => cities.all(),
-    departments: () => departments.all(),
-    designations: () => designations.all(),
-    zone: (id: number) => zone.get(id),
-    state: (id: number) => state.get(id),
-    city: (id: number) => city.get(id),
-    isEmpty: () => (count.get()?.n ?? 0) === 0,
-    seed(lists: {
-      zones: Zone[];
-      states: State[];
-      cities: City[];
-      departments: Zone[];
-      designations: Zone[];
-    }): void {
-      const put = (table: string, columns: string[], rows: object[]) => {
-        const stmt = db.prepare(
-          `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
-        );
-        for (const row of rows) stmt.run(row);
-      };
-      db.transaction(() => {
-        put('zones', ['id', 'name'], lists.zones);
-        put('states', ['id', 'zone_id', 'name'], lists.states);
-        put('cities', ['id', 'zone_id', 'state_id', 'name'], lists.cities);
-        put('departments', ['id', 'name'], lists.departments);
-        put('designations', ['id', 'name'], lists.designations);
-      })();
-    },
+    zones: () => sql.all<Zone>('SELECT id, name FROM zones ORDER BY id'),
+    states: () => sql.all<State>('SELECT id, zone_id, name FROM states ORDER BY id'),
+    cities: () => sql.all<City>('SELECT id, zone_id, state_id, name FROM cities ORDER BY id'),
+    departments: () => sql.all<Zone>('SELECT id, name FROM departments ORDER BY id'),
+    designations: () => sql.all<Zone>('SELECT id, name FROM designations ORDER BY id'),
+    zone: (id: number) => sql.get<Zone>('SELECT id, name FROM zones WHERE id = ?', [id]),
+    state: (id: number) => sql.get<State>('SELECT id, zone_id, name FROM states WHERE id = ?', [id]),
+    city: (id: number) => sql.get<City>('SELECT id, zone_id, state_id, name FROM cities WHERE id = ?', [id]),
+    isEmpty: async () => (await sql.get('SELECT id FROM zones LIMIT 1')) === undefined,
+    /** The lists with their ids; on PostgreSQL each id sequence then starts past the highest given. */
+    seed: (lists: MasterLists) =>
+      sql.transaction(async (tx) => {
+        for (const [table, columns] of TABLES) {
+          const text = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+          for (const row of lists[table] as unknown as Array<Record<string, number | string>>)
+            await tx.run(
+              text,
+              columns.map((c) => row[c] ?? null),
+            );
+          if (tx.engine === 'postgres')
+            await tx.get(
+              `SELECT setval(pg_get_serial_sequence('${table}', 'id'), (SELECT COALESCE(MAX(id), 1) FROM ${table}))`,
+            );
+        }
+      }),
   };
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Sql } from './sql.js';
 
 export interface MirrorRow {
   id: number;
@@ -15,22 +15,21 @@ export interface MirrorRow {
  */
 export const KEEP_PER_USER = 10_000;
 
-export function mirrorsRepo(db: Db) {
-  const insert = db.prepare(
-    'INSERT INTO mirrors (user_id, method, url, post_data, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  // The oldest row still kept for a user; older ones of that user go.
-  const trim = db.prepare(
-    `DELETE FROM mirrors WHERE user_id IS @user AND id < (
-       SELECT id FROM mirrors WHERE user_id IS @user ORDER BY id DESC LIMIT 1 OFFSET @keep)`,
-  );
-  const all = db.prepare<[], MirrorRow>('SELECT * FROM mirrors ORDER BY id');
+export function mirrorsRepo(sql: Sql) {
   return {
-    add(userId: number | null, method: string, url: string, postData: string | null, now: number): void {
-      insert.run(userId, method, url, postData, now);
-      trim.run({ user: userId, keep: KEEP_PER_USER - 1 });
+    async add(userId: number | null, method: string, url: string, postData: string | null, now: number) {
+      await sql.run(
+        'INSERT INTO mirrors (user_id, method, url, post_data, created_at) VALUES (?, ?, ?, ?, ?)',
+        [userId, method, url, postData, now],
+      );
+      // The oldest row still kept for the user; older ones of that user go.
+      await sql.run(
+        `DELETE FROM mirrors WHERE user_id IS NOT DISTINCT FROM ? AND id < (
+           SELECT id FROM mirrors WHERE user_id IS NOT DISTINCT FROM ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+        [userId, userId, KEEP_PER_USER - 1],
+      );
     },
-    all: () => all.all(),
+    all: () => sql.all<MirrorRow>('SELECT * FROM mirrors ORDER BY id'),
   };
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Sql } from './sql.js';
 
 export interface NotificationRow {
   id: number;
@@ -8,19 +8,19 @@ export interface NotificationRow {
   updated_at: string;
 }
 
-export function notificationsRepo(db: Db) {
-  const list = db.prepare<[number], NotificationRow>(
-    `SELECT id, name, description, assigned_to AS user, updated_at FROM notifications
-     WHERE user_id = ? ORDER BY updated_at DESC, id DESC`,
-  );
-  const insert = db.prepare(
-    'INSERT INTO notifications (user_id, name, description, assigned_to, updated_at) VALUES (?, ?, ?, ?, ?)',
-  );
+export function notificationsRepo(sql: Sql) {
   return {
-    forUser: (userId: number) => list.all(userId),
-    add(userId: number, n: Omit<NotificationRow, 'id'>): void {
-      insert.run(userId, n.name, n.description, n.user, n.updated_at);
-    },
+    forUser: (userId: number) =>
+      sql.all<NotificationRow>(
+        `SELECT id, name, description, assigned_to AS "user", updated_at FROM notifications
+         WHERE user_id = ? ORDER BY updated_at DESC, id DESC`,
+        [userId],
+      ),
+    add: (userId: number, n: Omit<NotificationRow, 'id'>) =>
+      sql.run(
+        'INSERT INTO notifications (user_id, name, description, assigned_to, updated_at) VALUES (?, ?, ?, ?, ?)',
+        [userId, n.name, n.description, n.user, n.updated_at],
+      ),
   };
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Sql } from './sql.js';
 
 export interface TokenRow {
   id: number;
@@ -11,33 +11,32 @@ export interface TokenRow {
   revoked_at: number | null;
 }
 
-export function tokensRepo(db: Db) {
-  const insert = db.prepare(
-    `INSERT INTO tokens (user_id, token_hash, created_at, expires_at, refresh_until)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  const byHash = db.prepare<[string], TokenRow>('SELECT * FROM tokens WHERE token_hash = ?');
-  const markRotated = db.prepare('UPDATE tokens SET rotated_at = ? WHERE id = ? AND rotated_at IS NULL');
-  const revokeAll = db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL');
-  const expireCurrent = db.prepare(
-    `UPDATE tokens SET expires_at = ? WHERE user_id = ? AND revoked_at IS NULL AND rotated_at IS NULL`,
-  );
-  // Dead rows answer like missing ones, so they can go: revoked, or past every window.
-  const purge = db.prepare(
-    `DELETE FROM tokens WHERE revoked_at IS NOT NULL
-       OR (refresh_until < @now AND (rotated_at IS NULL OR rotated_at < @graceStart))`,
-  );
-
+export function tokensRepo(sql: Sql) {
   return {
-    insert(userId: number, hash: string, now: number, expiresAt: number, refreshUntil: number): void {
-      insert.run(userId, hash, now, expiresAt, refreshUntil);
-    },
-    findByHash: (hash: string): TokenRow | undefined => byHash.get(hash),
-    markRotated: (id: number, now: number): void => void markRotated.run(now, id),
-    revokeAll: (userId: number, now: number): void => void revokeAll.run(now, userId),
+    insert: (userId: number, hash: string, now: number, expiresAt: number, refreshUntil: number) =>
+      sql.run(
+        `INSERT INTO tokens (user_id, token_hash, created_at, expires_at, refresh_until)
+         VALUES (?, ?, ?, ?, ?)`,
+        [userId, hash, now, expiresAt, refreshUntil],
+      ),
+    findByHash: (hash: string) => sql.get<TokenRow>('SELECT * FROM tokens WHERE token_hash = ?', [hash]),
+    markRotated: (id: number, now: number) =>
+      sql.run('UPDATE tokens SET rotated_at = ? WHERE id = ? AND rotated_at IS NULL', [now, id]),
+    revokeAll: (userId: number, now: number) =>
+      sql.run('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL', [now, userId]),
     /** Makes the user's current tokens due for rotation (test control). */
-    expireCurrent: (userId: number, now: number): void => void expireCurrent.run(now, userId),
-    purgeDead: (now: number, graceMs: number): void => void purge.run({ now, graceStart: now - graceMs }),
+    expireCurrent: (userId: number, now: number) =>
+      sql.run(
+        'UPDATE tokens SET expires_at = ? WHERE user_id = ? AND revoked_at IS NULL AND rotated_at IS NULL',
+        [now, userId],
+      ),
+    // Dead rows answer like missing ones, so they can go: revoked, or past every window.
+    purgeDead: (now: number, graceMs: number) =>
+      sql.run(
+        `DELETE FROM tokens WHERE revoked_at IS NOT NULL
+           OR (refresh_until < ? AND (rotated_at IS NULL OR rotated_at < ?))`,
+        [now, now - graceMs],
+      ),
   };
 }
 

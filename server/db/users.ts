@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Sql } from './sql.js';
 
 export interface UserRow {
   id: number;
@@ -38,34 +38,49 @@ export interface Location {
   cityId: number | null;
 }
 
-export function usersRepo(db: Db) {
-  const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
-  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-  const insert = db.prepare(
-    `INSERT INTO users (email, password_hash, name, mobile_number, gender, zone_id, state_id, city_id,
-       department_id, designation_id, confirmed_at, created_at)
-     VALUES (@email, @passwordHash, @name, @mobileNumber, @gender, @zoneId, @stateId, @cityId,
-       @departmentId, @designationId, @now, @now)`,
-  );
-  const setHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-  const setLocation = db.prepare('UPDATE users SET zone_id = ?, state_id = ?, city_id = ? WHERE id = ?');
-  const confirm = db.prepare('UPDATE users SET confirmed_at = ?, reauth_required = 0 WHERE id = ?');
-  const confirmedAt = db.prepare('UPDATE users SET confirmed_at = ? WHERE id = ?');
-  const reauth = db.prepare('UPDATE users SET reauth_required = 1 WHERE id = ?');
-
+export function usersRepo(sql: Sql) {
   return {
-    findByEmail: (email: string): UserRow | undefined => byEmail.get(normaliseEmail(email)),
-    findById: (id: number): UserRow | undefined => byId.get(id),
-    create(user: NewUser, now: number): number {
-      return Number(insert.run({ ...user, email: normaliseEmail(user.email), now }).lastInsertRowid);
+    findByEmail: (email: string) =>
+      sql.get<UserRow>('SELECT * FROM users WHERE email = ?', [normaliseEmail(email)]),
+    findById: (id: number) => sql.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]),
+    async create(user: NewUser, now: number): Promise<number> {
+      const row = await sql.get<{ id: number }>(
+        `INSERT INTO users (email, password_hash, name, mobile_number, gender, zone_id, state_id, city_id,
+           department_id, designation_id, confirmed_at, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
+          normaliseEmail(user.email),
+          user.passwordHash,
+          user.name,
+          user.mobileNumber,
+          user.gender,
+          user.zoneId,
+          user.stateId,
+          user.cityId,
+          user.departmentId,
+          user.designationId,
+          now,
+          now,
+        ],
+      );
+      return row!.id;
     },
-    setPasswordHash: (id: number, hash: string): void => void setHash.run(hash, id),
-    setLocation: (id: number, l: Location): void => void setLocation.run(l.zoneId, l.stateId, l.cityId, id),
+    setPasswordHash: (id: number, hash: string) =>
+      sql.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, id]),
+    setLocation: (id: number, l: Location) =>
+      sql.run('UPDATE users SET zone_id = ?, state_id = ?, city_id = ? WHERE id = ?', [
+        l.zoneId,
+        l.stateId,
+        l.cityId,
+        id,
+      ]),
     /** The user proved who they are with e-mail and password on a consumer send: the policy starts again. */
-    confirmWithCredentials: (id: number, now: number): void => void confirm.run(now, id),
+    confirmWithCredentials: (id: number, now: number) =>
+      sql.run('UPDATE users SET confirmed_at = ?, reauth_required = 0 WHERE id = ?', [now, id]),
     /** A sign-in restarts the re-confirmation interval; an explicit re-confirmation demand stays. */
-    signedIn: (id: number, now: number): void => void confirmedAt.run(now, id),
-    requireReauth: (id: number): void => void reauth.run(id),
+    signedIn: (id: number, now: number) =>
+      sql.run('UPDATE users SET confirmed_at = ? WHERE id = ?', [now, id]),
+    requireReauth: (id: number) => sql.run('UPDATE users SET reauth_required = 1 WHERE id = ?', [id]),
   };
 }
 

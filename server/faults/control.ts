@@ -50,8 +50,9 @@ export function registerTestControl(app: FastifyInstance, ctx: AppContext, book:
     ).toLowerCase();
     const password = textField(body, 'password') ?? `Pw-${randomBytes(9).toString('base64url')}`;
     const name = textField(body, 'name') ?? 'Test|Supervisor';
-    if (ctx.users.findByEmail(email) !== undefined) return fail(reply, 409, 'The supervisor exists already');
-    const id = createSupervisor(ctx, { email, password, name });
+    if ((await ctx.users.findByEmail(email)) !== undefined)
+      return fail(reply, 409, 'The supervisor exists already');
+    const id = await createSupervisor(ctx, { email, password, name });
     return ok(reply, 'Supervisor created', { email, password, id });
   });
 
@@ -62,7 +63,7 @@ export function registerTestControl(app: FastifyInstance, ctx: AppContext, book:
     const list = answers(body.answers);
     const email = textField(body, 'email');
     if (!method || !path || list === null) return fail(reply, 400, 'Give method, path and a list of answers');
-    const user = userOf(email);
+    const user = await userOf(email);
     if (email !== undefined && user === undefined) return fail(reply, 404, 'No such supervisor');
     book.add({ method, path, userId: user?.id ?? null, answers: list });
     return ok(reply, 'Faults scripted');
@@ -70,32 +71,32 @@ export function registerTestControl(app: FastifyInstance, ctx: AppContext, book:
 
   app.delete('/__test/faults', async (_request, reply) => {
     book.clear();
-    for (const limiter of Object.values(ctx.limits)) limiter.clear();
+    for (const limiter of Object.values(ctx.limits)) await limiter.clear();
     return ok(reply, 'Faults cleared');
   });
 
   app.post('/__test/require-reauth', async (request, reply) => {
-    const user = userOf(textField(bodyObject(request.body) ?? {}, 'email'));
+    const user = await userOf(textField(bodyObject(request.body) ?? {}, 'email'));
     if (user === undefined) return fail(reply, 404, 'No such supervisor');
-    ctx.users.requireReauth(user.id);
+    await ctx.users.requireReauth(user.id);
     return ok(reply, 'Re-authentication required');
   });
 
   app.post('/__test/expire-token', async (request, reply) => {
-    const user = userOf(textField(bodyObject(request.body) ?? {}, 'email'));
+    const user = await userOf(textField(bodyObject(request.body) ?? {}, 'email'));
     if (user === undefined) return fail(reply, 404, 'No such supervisor');
-    ctx.tokenRows.expireCurrent(user.id, ctx.now());
+    await ctx.tokenRows.expireCurrent(user.id, ctx.now());
     return ok(reply, 'Token due for rotation');
   });
 
   app.get('/__test/state', async (request, reply) => {
     const email = (request.query as Record<string, unknown>).email;
-    const user = typeof email === 'string' && email !== '' ? ctx.users.findByEmail(email) : undefined;
+    const user = typeof email === 'string' && email !== '' ? await ctx.users.findByEmail(email) : undefined;
     if (typeof email === 'string' && email !== '' && user === undefined)
       return fail(reply, 404, 'No such supervisor');
     const mine = <T>(rows: T[], owner: (row: T) => boolean) =>
       user === undefined ? rows : rows.filter(owner);
-    const mirrors = ctx.mirrors.all().map((m) => ({
+    const mirrors = (await ctx.mirrors.all()).map((m) => ({
       id: m.id,
       user_id: m.user_id,
       method: m.method,
@@ -108,7 +109,7 @@ export function registerTestControl(app: FastifyInstance, ctx: AppContext, book:
       otp: /\b(\d{6,10})\b/.exec(m.text)?.[1] ?? null,
     }));
     return ok(reply, 'State', {
-      consumers: mine(ctx.consumers.all(), (c) => c.supervisor_id === user?.id),
+      consumers: mine(await ctx.consumers.all(), (c) => c.supervisor_id === user?.id),
       mirrors: mine(mirrors, (m) => {
         const data = bodyObject(m.postData);
         return (

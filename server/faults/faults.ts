@@ -32,14 +32,15 @@ export class FaultBook {
     this.scripts = [];
   }
 
-  take(method: string, path: string, owner: () => number | null): FaultAnswer | undefined {
-    let who: number | null | undefined;
-    const script = this.scripts.find((s) => {
-      if (s.method !== method || s.path !== path) return false;
-      if (s.userId === null) return true;
-      who ??= owner();
-      return s.userId === who;
-    });
+  async take(
+    method: string,
+    path: string,
+    owner: () => Promise<number | null>,
+  ): Promise<FaultAnswer | undefined> {
+    const matching = this.scripts.filter((s) => s.method === method && s.path === path);
+    // The caller is looked up only when a script names one.
+    const who = matching.some((s) => s.userId !== null) ? await owner() : null;
+    const script = matching.find((s) => s.userId === null || s.userId === who);
     if (script === undefined) return undefined;
     const answer = script.answers.shift();
     if (script.answers.length === 0) this.scripts = this.scripts.filter((s) => s !== script);
@@ -56,7 +57,7 @@ export function registerFaultHooks(app: FastifyInstance, ctx: AppContext, book: 
   app.addHook('onRequest', async (request, reply) => {
     const url = pathOnly(request.url);
     if (!url.startsWith(API)) return;
-    const answer = book.take(request.method, url.slice(API.length), () =>
+    const answer = await book.take(request.method, url.slice(API.length), () =>
       ctx.tokens.owner(bearerToken(request.headers.authorization)),
     );
     if (answer === undefined) return;

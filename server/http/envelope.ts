@@ -18,7 +18,11 @@ export interface Envelope {
  * own, after pending I/O, so other requests are answered between chunks even while a fast client keeps
  * taking them. The body is the same text as `ok` gives for the whole list.
  */
-export function okStream(reply: FastifyReply, message: string, nextPage: () => unknown[]): FastifyReply {
+export function okStream(
+  reply: FastifyReply,
+  message: string,
+  nextPage: () => Promise<unknown[]>,
+): FastifyReply {
   const whole = JSON.stringify({ status: 'success', message, data: [] } satisfies Envelope);
   const head = whole.slice(0, -2); // up to and with "["
   let started = false;
@@ -28,14 +32,14 @@ export function okStream(reply: FastifyReply, message: string, nextPage: () => u
     read() {
       if (ended || pending) return;
       pending = true;
-      setImmediate(chunk);
+      // Other requests get their turn between two pages.
+      setImmediate(() => void chunk());
     },
   });
-  const chunk = () => {
-    pending = false;
+  const chunk = async () => {
     if (body.destroyed) return;
     try {
-      const items = nextPage();
+      const items = await nextPage();
       let text = started ? '' : head;
       for (const [i, item] of items.entries()) text += (started || i > 0 ? ',' : '') + JSON.stringify(item);
       if (items.length > 0) started = true;
@@ -43,6 +47,8 @@ export function okStream(reply: FastifyReply, message: string, nextPage: () => u
         text += ']}';
         ended = true;
       }
+      pending = false;
+      if (body.destroyed) return;
       body.push(text);
       if (ended) body.push(null);
     } catch (err) {

@@ -30,17 +30,17 @@ function placeId(value: unknown): number | null | undefined {
   return undefined;
 }
 
-function checkLocation(
+async function checkLocation(
   ctx: AppContext,
   body: Record<string, unknown>,
-): { ok: true; location: Location } | { ok: false; errors: FieldErrors } {
+): Promise<{ ok: true; location: Location } | { ok: false; errors: FieldErrors }> {
   const errors: FieldErrors = {};
   const zoneId = placeId(body.zone_id);
   const stateId = placeId(body.state_id);
   const cityId = placeId(body.city_id);
-  const zone = zoneId == null ? undefined : ctx.masters.zone(zoneId);
-  const state = stateId == null ? undefined : ctx.masters.state(stateId);
-  const city = cityId == null ? undefined : ctx.masters.city(cityId);
+  const zone = zoneId == null ? undefined : await ctx.masters.zone(zoneId);
+  const state = stateId == null ? undefined : await ctx.masters.state(stateId);
+  const city = cityId == null ? undefined : await ctx.masters.city(cityId);
   if (zoneId === undefined || (zoneId !== null && zone === undefined))
     errors.zone_id = ['The zone is unknown'];
   if (stateId === undefined || (stateId !== null && state === undefined))
@@ -57,25 +57,25 @@ function checkLocation(
 
 export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
   app.get('/users/0', async (request, reply) => {
-    const caller = authenticate(ctx, request, reply);
+    const caller = await authenticate(ctx, request, reply);
     if (caller === null) return reply;
     return ok(reply, 'Profile', profile(caller.user));
   });
 
   app.get('/notifications', async (request, reply) => {
-    const caller = authenticate(ctx, request, reply);
+    const caller = await authenticate(ctx, request, reply);
     if (caller === null) return reply;
-    return ok(reply, 'Notifications', ctx.notifications.forUser(caller.user.id));
+    return ok(reply, 'Notifications', await ctx.notifications.forUser(caller.user.id));
   });
 
   app.put('/supervisors/0', async (request, reply) => {
-    const caller = authenticate(ctx, request, reply);
+    const caller = await authenticate(ctx, request, reply);
     if (caller === null) return reply;
     const body = bodyObject(request.body);
     if (body === null) return notAnObject(reply);
-    const check = checkLocation(ctx, body);
+    const check = await checkLocation(ctx, body);
     if (!check.ok) return invalid(reply, check.errors);
-    ctx.users.setLocation(caller.user.id, check.location);
+    await ctx.users.setLocation(caller.user.id, check.location);
     return ok(reply, 'Location updated');
   });
 }

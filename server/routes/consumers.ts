@@ -8,6 +8,7 @@ import { decodePhoto, type PhotoCheck } from '../consumers/photo.js';
 import { passesMismatchGate } from '../consumers/mismatch.js';
 import { localDateTime } from '../clock.js';
 import { notAnObject } from './session.js';
+import { isUniqueViolation } from '../db/sql.js';
 
 export const ALREADY_EXISTS = 'Consumer already exists';
 /** Rows per chunk of the list download: about 60 KB of text, a millisecond or two of work. */
@@ -92,40 +93,35 @@ export type Registration =
  * A consumer registered by `userId`, with the checks and the dedupe of a consumer POST once its
  * sign-in and re-confirmation have passed: used by the route and by the import command.
  */
-export function registerConsumer(
+export async function registerConsumer(
   ctx: AppContext,
   userId: number,
   body: Record<string, unknown>,
-): Registration {
+): Promise<Registration> {
   // A resend (its first answer was lost) is recognised by the mobile number before anything else.
   const mobile = mobileKey(body.mobile_number);
   if ('error' in mobile) return { kind: 'refused', status: 422, errors: { mobile_number: [mobile.error] } };
-  const known = ctx.consumers.findByMobile(userId, mobile.key);
+  const known = await ctx.consumers.findByMobile(userId, mobile.key);
   if (known !== undefined) {
-    keepResendChanges(ctx, known, body);
+    await keepResendChanges(ctx, known, body);
     return { kind: 'exists', id: known.id };
   }
   const now = ctx.now();
-  const check = checkConsumer(body, ctx.masters, now);
+  const check = await checkConsumer(body, ctx.masters, now);
   if (!check.ok) return { kind: 'refused', status: 422, errors: check.errors };
   const photo = decodePhoto(body.profile_image, ctx.settings.photoMaxBytes);
   const problem = photoProblem(ctx, photo);
   if (problem !== null) return { kind: 'refused', ...problem };
-  const file = photo.kind === 'photo' ? ctx.photos.save(photo.bytes, photo.ext) : null;
+  const file = photo.kind === 'photo' ? await ctx.photos.save(photo.bytes, photo.ext) : null;
   try {
-    return { kind: 'added', id: ctx.consumers.insert(userId, check.fields, file, now) };
+    return { kind: 'added', id: await ctx.consumers.insert(userId, check.fields, file, now) };
   } catch (err) {
-    ctx.photos.remove(file);
-    const raced = isUniqueViolation(err) ? ctx.consumers.findByMobile(userId, mobile.key) : undefined;
+    await ctx.photos.remove(file);
+    // The same record sent at once (here or to another instance): the database kept one.
+    const raced = isUniqueViolation(err) ? await ctx.consumers.findByMobile(userId, mobile.key) : undefined;
     if (raced === undefined) throw err;
     return { kind: 'exists', id: raced.id };
   }
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  return (
-    typeof err === 'object' && err !== null && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-  );
 }
 
 /**
@@ -135,75 +131,79 @@ function isUniqueViolation(err: unknown): boolean {
  * A resend that does not pass the checks, another registration of the number, or a record changed on
  * the server since it arrived (an edit from another device is newer than this copy) changes nothing.
  */
-function keepResendChanges(ctx: AppContext, known: ConsumerRow, body: Record<string, unknown>): void {
+async function keepResendChanges(
+  ctx: AppContext,
+  known: ConsumerRow,
+  body: Record<string, unknown>,
+): Promise<void> {
   if (typeof body.created_at !== 'string' || body.created_at !== known.created_at) return;
   if (known.updated_at !== known.received_at) return;
   const now = ctx.now();
-  const check = checkConsumer(body, ctx.masters, now, known);
+  const check = await checkConsumer(body, ctx.masters, now, known);
   if (!check.ok) return;
   const photo = decodePhoto(body.profile_image, ctx.settings.photoMaxBytes);
-  const newPhoto = photo.kind === 'photo' && !ctx.photos.holds(known.photo_file, photo.bytes);
+  const newPhoto = photo.kind === 'photo' && !(await ctx.photos.holds(known.photo_file, photo.bytes));
   if (!newPhoto && !ctx.consumers.differs(known, check.fields)) return;
-  const file = newPhoto ? ctx.photos.save(photo.bytes, photo.ext) : known.photo_file;
-  ctx.consumers.update(known, check.fields, file, now);
-  if (file !== known.photo_file) ctx.photos.remove(known.photo_file);
+  const file = newPhoto ? await ctx.photos.save(photo.bytes, photo.ext) : known.photo_file;
+  await ctx.consumers.update(known, check.fields, file, now);
+  if (file !== known.photo_file) await ctx.photos.remove(known.photo_file);
 }
 
 export function registerConsumers(app: FastifyInstance, ctx: AppContext): void {
   app.get('/consumers', async (request, reply) => {
-    const caller = authenticate(ctx, request, reply);
+    const caller = await authenticate(ctx, request, reply);
     if (caller === null) return reply;
     const origin = publicOrigin(ctx, request);
     let last: ConsumerRow | undefined;
-    return okStream(reply, 'Consumers', () => {
-      const rows = ctx.consumers.page(caller.user.id, LIST_PAGE, last);
+    return okStream(reply, 'Consumers', async () => {
+      const rows = await ctx.consumers.page(caller.user.id, LIST_PAGE, last);
       last = rows.at(-1) ?? last;
       return rows.map((row) => consumerRecord(row, origin));
     });
   });
 
   app.post('/consumers', async (request, reply) => {
-    const caller = authenticate(ctx, request, reply);
+    const caller = await authenticate(ctx, request, reply);
     if (caller === null) return reply;
     const body = bodyObject(request.body);
     if (body === null) return notAnObject(reply);
     if (!(await passesMismatchGate(ctx, caller.user, request, reply, body))) return reply;
-    const r = registerConsumer(ctx, caller.user.id, body);
+    const r = await registerConsumer(ctx, caller.user.id, body);
     if (r.kind === 'refused') return refuse(reply, r);
     if (r.kind === 'exists') return ok(reply, ALREADY_EXISTS, { id: r.id });
     return ok(reply, 'Consumer added successfully', { id: r.id }, 201);
   });
 
   app.put('/consumers/:id', async (request, reply) => {
-    const caller = authenticate(ctx, request, reply, NO_SUCCESSOR);
+    const caller = await authenticate(ctx, request, reply, NO_SUCCESSOR);
     if (caller === null) return reply;
     const { id } = request.params as { id: string };
     // Another supervisor's consumer reads exactly like one that does not exist.
-    const row = /^\d{1,15}$/.test(id) ? ctx.consumers.findOwned(Number(id), caller.user.id) : undefined;
+    const row = /^\d{1,15}$/.test(id) ? await ctx.consumers.findOwned(Number(id), caller.user.id) : undefined;
     if (row === undefined) return fail(reply, 404, 'Consumer not found');
     const body = bodyObject(request.body);
     if (body === null) return notAnObject(reply);
 
     const now = ctx.now();
-    const check = checkConsumer(body, ctx.masters, now, row);
+    const check = await checkConsumer(body, ctx.masters, now, row);
     if (!check.ok) return invalid(reply, check.errors);
     const { refused, photo } = photoRefusal(ctx, reply, body.profile_image);
     if (refused !== undefined) return refused;
     // The empty text means "photo unchanged".
-    const file = photo.kind === 'photo' ? ctx.photos.save(photo.bytes, photo.ext) : row.photo_file;
-    ctx.consumers.update(row, check.fields, file, now);
-    if (file !== row.photo_file) ctx.photos.remove(row.photo_file);
+    const file = photo.kind === 'photo' ? await ctx.photos.save(photo.bytes, photo.ext) : row.photo_file;
+    await ctx.consumers.update(row, check.fields, file, now);
+    if (file !== row.photo_file) await ctx.photos.remove(row.photo_file);
     return ok(reply, 'Consumer updated successfully', { id: row.id });
   });
 
   app.post('/mobile_verify', async (request, reply) => {
-    const caller = authenticate(ctx, request, reply, NO_SUCCESSOR);
+    const caller = await authenticate(ctx, request, reply, NO_SUCCESSOR);
     if (caller === null) return reply;
     const body = bodyObject(request.body);
     if (body === null) return notAnObject(reply);
     const mobile = mobileKey(body.mobile_number);
     if ('error' in mobile) return invalid(reply, { mobile_number: [mobile.error] });
-    if (ctx.consumers.findByMobile(caller.user.id, mobile.key) !== undefined) {
+    if ((await ctx.consumers.findByMobile(caller.user.id, mobile.key)) !== undefined) {
       return fail(reply, 409, 'Mobile number already registered', {
         errors: { mobile_number: ['This mobile number is already registered'] },
       });

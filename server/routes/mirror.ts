@@ -27,7 +27,7 @@ function bareUrl(url: string): string {
   return url.split(/[?#]/, 1)[0] ?? '';
 }
 
-function record(
+async function record(
   ctx: AppContext,
   request: FastifyRequest,
   reply: FastifyReply,
@@ -37,9 +37,9 @@ function record(
   if (typeof url !== 'string' || url.length > 2048 || LONE_SURROGATE.test(url))
     return invalid(reply, { url: ['The url must be a text'] });
   const now = ctx.now();
-  const wait = ctx.limits.mirrors.retryAfter(request.ip, now);
+  const wait = await ctx.limits.mirrors.retryAfter(request.ip, now);
   if (wait > 0) return tooMany(reply, wait);
-  ctx.limits.mirrors.record(request.ip, now);
+  await ctx.limits.mirrors.record(request.ip, now);
   let kept: string | null = null;
   if (typeof postData === 'string') {
     try {
@@ -50,8 +50,8 @@ function record(
   }
   // Anyone may mirror, so one row stays small whatever is sent.
   if (kept !== null && kept.length > MAX_KEPT) kept = null;
-  const owner = ctx.tokens.owner(bearerToken(request.headers.authorization));
-  ctx.mirrors.add(owner, request.method, bareUrl(url), kept, now);
+  const owner = await ctx.tokens.owner(bearerToken(request.headers.authorization));
+  await ctx.mirrors.add(owner, request.method, bareUrl(url), kept, now);
   return ok(reply, 'Recorded');
 }
 

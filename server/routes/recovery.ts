@@ -25,20 +25,20 @@ export function registerRecovery(app: FastifyInstance, ctx: AppContext): void {
     const now = ctx.now();
     const key = normaliseEmail(email);
     const wait = Math.max(
-      recovery.retryAfter(`to:${key}`, now),
-      recovery.retryAfter(`ip:${request.ip}`, now),
+      await recovery.retryAfter(`to:${key}`, now),
+      await recovery.retryAfter(`ip:${request.ip}`, now),
     );
     if (wait > 0) return tooMany(reply, wait);
-    recovery.record(`to:${key}`, now);
-    recovery.record(`ip:${request.ip}`, now);
+    await recovery.record(`to:${key}`, now);
+    await recovery.record(`ip:${request.ip}`, now);
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const user = ctx.users.findByEmail(key);
+    const user = await ctx.users.findByEmail(key);
     if (user === undefined) {
       await verifyAgainstNothing(code);
       return ok(reply, SENT);
     }
-    ctx.otps.issue(user.id, await hashSecret(code), now, now + ctx.settings.otpTtlS * 1000);
+    await ctx.otps.issue(user.id, await hashSecret(code), now, now + ctx.settings.otpTtlS * 1000);
     const minutes = Math.round(ctx.settings.otpTtlS / 60);
     await ctx.mail.send(
       {
@@ -63,25 +63,27 @@ export function registerRecovery(app: FastifyInstance, ctx: AppContext): void {
     if (Object.keys(errors).length > 0) return invalid(reply, errors);
 
     const now = ctx.now();
-    const wait = codes.retryAfter(request.ip, now);
+    const wait = await codes.retryAfter(request.ip, now);
     if (wait > 0) return tooMany(reply, wait);
-    const user = ctx.users.findByEmail(email);
-    const code = user ? ctx.otps.live(user.id, now) : undefined;
+    const user = await ctx.users.findByEmail(email);
+    const code = user ? await ctx.otps.live(user.id, now) : undefined;
     if (user === undefined || code === undefined || code.attempts >= ctx.settings.otpMaxAttempts) {
-      codes.record(request.ip, now);
+      await codes.record(request.ip, now);
       return fail(reply, 422, BAD_CODE, { errors: { otp: [BAD_CODE] } });
     }
-    // Counted before the slow check, so parallel guesses cannot exceed the allowance.
-    ctx.otps.countAttempt(code.id);
-    if (!(await verifySecret(otp.trim(), code.code_hash))) {
-      codes.record(request.ip, now);
-      if (code.attempts + 1 >= ctx.settings.otpMaxAttempts) ctx.otps.use(code.id, now);
+    // Counted in the database before the slow check, so parallel guesses on any instance cannot
+    // exceed the allowance.
+    const attempts = await ctx.otps.countAttempt(code.id);
+    if (attempts > ctx.settings.otpMaxAttempts || !(await verifySecret(otp.trim(), code.code_hash))) {
+      await codes.record(request.ip, now);
+      if (attempts >= ctx.settings.otpMaxAttempts) await ctx.otps.use(code.id, now);
       return fail(reply, 422, BAD_CODE, { errors: { otp: [BAD_CODE] } });
     }
-    if (!ctx.otps.use(code.id, now)) return fail(reply, 422, BAD_CODE, { errors: { otp: [BAD_CODE] } });
-    ctx.users.setPasswordHash(user.id, await hashSecret(next));
-    ctx.tokenRows.revokeAll(user.id, now);
-    passwords.clear(user.email);
+    if (!(await ctx.otps.use(code.id, now)))
+      return fail(reply, 422, BAD_CODE, { errors: { otp: [BAD_CODE] } });
+    await ctx.users.setPasswordHash(user.id, await hashSecret(next));
+    await ctx.tokenRows.revokeAll(user.id, now);
+    await passwords.clear(user.email);
     return ok(reply, 'Password changed, please sign in with your new password');
   });
 }

@@ -44,25 +44,25 @@ export function registerSession(app: FastifyInstance, ctx: AppContext): void {
     let user: UserRow | undefined;
     const matches = await limitedCheck(ctx, request, reply, key, async () => {
       // Read after any wait: a password changed meanwhile is the one to check.
-      user = ctx.users.findByEmail(key);
+      user = await ctx.users.findByEmail(key);
       const checked = user;
       if (checked === undefined) return verifyAgainstNothing(password);
       // A password changed or reset while this one was being checked no longer signs in.
       return (
         (await verifySecret(password, checked.password_hash)) &&
-        ctx.users.findByEmail(key)?.password_hash === checked.password_hash
+        (await ctx.users.findByEmail(key))?.password_hash === checked.password_hash
       );
     });
     if (matches === null) return reply;
     if (!matches || user === undefined) return fail(reply, 401, 'Invalid email or password');
     if (user.disabled_at !== null) return fail(reply, 403, 'This account is disabled');
     const now = ctx.now();
-    ctx.users.signedIn(user.id, now);
-    return ok(reply, 'Login successful', { token: ctx.tokens.issue(user.id, now) });
+    await ctx.users.signedIn(user.id, now);
+    return ok(reply, 'Login successful', { token: await ctx.tokens.issue(user.id, now) });
   });
 
   app.post('/change_password', async (request, reply) => {
-    const caller = authenticate(ctx, request, reply, NO_SUCCESSOR);
+    const caller = await authenticate(ctx, request, reply, NO_SUCCESSOR);
     if (caller === null) return reply;
     const body = bodyObject(request.body);
     if (body === null) return notAnObject(reply);
@@ -74,9 +74,9 @@ export function registerSession(app: FastifyInstance, ctx: AppContext): void {
     );
     if (matches === null) return reply;
     if (!matches) return invalid(reply, { current_password: ['The current password is incorrect'] });
-    ctx.users.setPasswordHash(caller.user.id, await hashSecret(next));
+    await ctx.users.setPasswordHash(caller.user.id, await hashSecret(next));
     // The calling token ends too: the app drops it and signs in with the new password.
-    ctx.tokenRows.revokeAll(caller.user.id, ctx.now());
+    await ctx.tokenRows.revokeAll(caller.user.id, ctx.now());
     return ok(reply, 'Password updated');
   });
 }

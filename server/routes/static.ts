@@ -29,12 +29,12 @@ export async function registerStatic(app: FastifyInstance, ctx: AppContext): Pro
   // The long random name is the capability: whoever listed the consumer got it, nobody can guess it.
   app.get('/public/photos/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
-    const file = path.join(ctx.photos.dir, name);
-    if (!ctx.photos.isName(name) || !fs.existsSync(file)) return fail(reply, 404, 'Not found');
+    const photo = await ctx.photos.open(name);
+    if (photo === null) return fail(reply, 404, 'Not found');
     return reply
       .header('Cache-Control', 'private, max-age=86400')
       .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
-      .send(fs.createReadStream(file));
+      .send(photo);
   });
 
   const dist = ctx.settings.distDir;

@@ -4,9 +4,12 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { testConsumer } from '../../src/domain/testConsumers.js';
-import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import { buildServer } from '../app.js';
 import { consumersRepo } from '../db/consumers.js';
+import { openSql, type Sql } from '../db/sql.js';
+import { migrate } from '../db/migrate.js';
 import { loadSettings, type Settings } from '../settings.js';
 
 export interface Answer {
@@ -38,8 +41,54 @@ export interface TestServer {
 
 export const DEMO = { email: 'demo@corvane.test', password: 'Corvane@2026' };
 
-/** A server on 127.0.0.1, port 0, over a fresh temporary data directory, with test mode on. */
+/**
+ * A PostgreSQL server the tests may use (a role that may create databases), or empty: the tests then
+ * run on SQLite.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
+
+/** A new empty database on the test PostgreSQL: its URL, and how to drop it. */
+export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `corvane_test_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(TEST_DATABASE_URL);
+  url.pathname = `/${name}`;
+  return { url: url.href, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/** A migrated database of its own, on the test PostgreSQL when there is one, else SQLite in a temp folder. */
+export async function scratchDatabase(): Promise<{ sql: Sql; close(): Promise<void> }> {
+  const database = TEST_DATABASE_URL !== '' ? await freshDatabase() : null;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-db-'));
+  const sql = openSql({ databaseUrl: database?.url ?? '', dataDir });
+  await migrate(sql);
+  return {
+    sql,
+    async close() {
+      await sql.close();
+      await database?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * A server on 127.0.0.1, port 0, over a fresh temporary data directory (and a fresh database on the
+ * test PostgreSQL, when there is one), with test mode on.
+ */
 export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+  const database =
+    TEST_DATABASE_URL !== '' && overrides.databaseUrl === undefined ? await freshDatabase() : null;
+  if (database !== null) overrides = { ...overrides, databaseUrl: database.url };
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-server-'));
   const distDir = path.join(dataDir, 'dist');
   fs.mkdirSync(distDir);
@@ -62,6 +111,8 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`;
+
+  let closing: Promise<void> | undefined;
 
   async function call(pathAndQuery: string, init: CallInit = {}): Promise<Answer> {
     const headers: Record<string, string> = { Accept: 'application/json', ...(init.headers ?? {}) };
@@ -101,10 +152,13 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
     advance: (ms) => void (offset += ms),
     call,
     login,
-    async close() {
-      await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
+    // Once, however often a test's hooks call it.
+    close: () =>
+      (closing ??= (async () => {
+        await app.close();
+        await database?.drop();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      })()),
   };
 }
 
@@ -160,17 +214,20 @@ export function consumerBody(overrides: Record<string, unknown> = {}): Record<st
 
 /**
  * `count` consumers of a supervisor written straight into the server's database (a second connection:
- * WAL lets the server read them at once), for lists longer than POSTs could make quickly.
+ * the server reads them at once), for lists longer than POSTs could make quickly.
  */
-export function insertConsumers(server: TestServer, supervisorId: number, count: number): void {
-  const db = new Database(path.join(server.settings.dataDir, 'corvane.sqlite'));
-  db.pragma('busy_timeout = 5000');
-  const repo = consumersRepo(db);
+export async function insertConsumers(
+  server: TestServer,
+  supervisorId: number,
+  count: number,
+): Promise<void> {
+  const sql = openSql(server.settings);
   const now = Date.now();
-  db.transaction(() => {
+  await sql.transaction(async (tx) => {
+    const repo = consumersRepo(tx);
     for (let i = 0; i < count; i++) {
       const mobile = '0813' + String(i).padStart(7, '0');
-      repo.insert(
+      await repo.insert(
         supervisorId,
         {
           ...AMARA,
@@ -193,6 +250,6 @@ export function insertConsumers(server: TestServer, supervisorId: number, count:
         now - (i % 7), // equal arrival times too: the order falls back to the id
       );
     }
-  })();
-  db.close();
+  });
+  await sql.close();
 }

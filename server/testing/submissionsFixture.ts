@@ -2,9 +2,10 @@
 // records (100,000 unless given) of 50 supervisors over the last 90 days, across every seeded city, and
 // a console administrator who signs in without a password change. For measuring the console.
 import { pathToFileURL } from 'node:url';
-import { openDatabase } from '../db/database.js';
 import { loadSettings } from '../settings.js';
-import { createContext } from '../context.js';
+import { openContext } from '../context.js';
+import { usersRepo } from '../db/users.js';
+import { consumersRepo } from '../db/consumers.js';
 import { seed } from '../seed.js';
 import { hashSecretSync } from '../auth/passwords.js';
 import { localDateTime } from '../clock.js';
@@ -12,40 +13,47 @@ import { adminStore } from '../admin/store.js';
 
 export const FIXTURE_ADMIN = { email: 'bench-admin@corvane.test', password: 'Bench-Admin-2026' };
 
-export function fillSubmissions(dataDir: string, count: number, supervisors = 50): void {
-  const settings = { ...loadSettings({}), dataDir, production: true };
-  const db = openDatabase(dataDir);
+/** Fills the database of a data folder, or the PostgreSQL database at `databaseUrl`. */
+export async function fillSubmissions(
+  dataDir: string,
+  count: number,
+  supervisors = 50,
+  databaseUrl = '',
+): Promise<void> {
+  const ctx = await openContext({ ...loadSettings({}), dataDir, databaseUrl, production: true });
   try {
-    const ctx = createContext(settings, db, Date.now);
-    seed(ctx);
+    await seed(ctx);
     const now = Date.now();
     const hash = hashSecretSync(FIXTURE_ADMIN.password);
-    adminStore(db).addAdmin(FIXTURE_ADMIN.email, 'Bench Administrator', hash, false, now);
-    const cities = ctx.masters.cities();
-    db.transaction(() => {
-      const ids = Array.from({ length: supervisors }, (_, i) =>
-        ctx.users.create(
-          {
-            email: `fixture-${i}@corvane.test`,
-            passwordHash: hash,
-            name: `Fixture|Supervisor ${i}`,
-            mobileNumber: '',
-            gender: '',
-            zoneId: null,
-            stateId: null,
-            cityId: null,
-            departmentId: null,
-            designationId: null,
-          },
-          now,
-        ),
-      );
+    await adminStore(ctx.sql).addAdmin(FIXTURE_ADMIN.email, 'Bench Administrator', hash, false, now);
+    const cities = await ctx.masters.cities();
+    await ctx.sql.transaction(async (tx) => {
+      const [users, consumers] = [usersRepo(tx), consumersRepo(tx)];
+      const ids: number[] = [];
+      for (let i = 0; i < supervisors; i++)
+        ids.push(
+          await users.create(
+            {
+              email: `fixture-${i}@corvane.test`,
+              passwordHash: hash,
+              name: `Fixture|Supervisor ${i}`,
+              mobileNumber: '',
+              gender: '',
+              zoneId: null,
+              stateId: null,
+              cityId: null,
+              departmentId: null,
+              designationId: null,
+            },
+            now,
+          ),
+        );
       for (let i = 0; i < count; i++) {
         const city = cities[i % cities.length]!;
         const mobile = '080' + String(10_000_000 + i).padStart(8, '0');
         // Spread over 90 days, newest first in insertion order reversed, at varied times of day.
         const created = now - ((i * 7919) % (90 * 24 * 3600)) * 1000;
-        ctx.consumers.insert(
+        await consumers.insert(
           ids[i % ids.length]!,
           {
             mobile_key: mobile,
@@ -79,9 +87,9 @@ export function fillSubmissions(dataDir: string, count: number, supervisors = 50
           now,
         );
       }
-    })();
+    });
   } finally {
-    db.close();
+    await ctx.sql.close();
   }
 }
 
@@ -92,6 +100,6 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     process.exit(2);
   }
   const started = Date.now();
-  fillSubmissions(dir, count === undefined ? 100_000 : Number(count));
+  await fillSubmissions(dir, count === undefined ? 100_000 : Number(count));
   console.log(`${count ?? 100_000} records in ${dir} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
 }
