@@ -606,7 +606,7 @@ describe('the command line', () => {
   it('runs as `npm run admin`', async () => {
     const { spawnSync } = await import('node:child_process');
     const run = spawnSync('npm', ['run', '-s', 'admin', '--', 'supervisor', 'disable', 'demo@corvane.test'], {
-      env: { ...process.env, DATA_DIR: server.settings.dataDir },
+      env: { ...process.env, DATA_DIR: server.settings.dataDir, DATABASE_URL: server.settings.databaseUrl },
       encoding: 'utf8',
     });
     expect([run.status, run.stdout]).toEqual([0, 'Supervisor demo@corvane.test disabled.\n']);

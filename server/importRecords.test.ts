@@ -39,7 +39,7 @@ describe('npm run import', () => {
       'npx',
       ['tsx', 'server/importRecords.ts', file, '--supervisor', sv.email.toUpperCase()],
       {
-        env: { ...process.env, DATA_DIR: server.settings.dataDir },
+        env: { ...process.env, DATA_DIR: server.settings.dataDir, DATABASE_URL: server.settings.databaseUrl },
         encoding: 'utf8',
       },
     );

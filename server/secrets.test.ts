@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { openSql } from './db/sql.js';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { consumerBody, DEMO, newSupervisor, startServer, type TestServer } from './testing/harness.js';
 
@@ -52,18 +52,21 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-it('keeps no password or token in any stored row', () => {
-  const db = new Database(path.join(server.settings.dataDir, 'corvane.sqlite'), { readonly: true });
+it('keeps no password or token in any stored row', async () => {
+  const db = openSql(server.settings);
   try {
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
-      name: string;
-    }[];
-    const dump = tables.map((t) => JSON.stringify(db.prepare(`SELECT * FROM "${t.name}"`).all())).join('\n');
+    const tables = await db.all<{ name: string }>(
+      db.engine === 'sqlite'
+        ? "SELECT name FROM sqlite_master WHERE type = 'table'"
+        : "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public'",
+    );
+    const rows = await Promise.all(tables.map((t) => db.all(`SELECT * FROM "${t.name}"`)));
+    const dump = rows.map((r) => JSON.stringify(r)).join('\n');
     expect(dump).toContain('Amara'); // the dump holds the data...
     for (const secret of secrets) expect(dump).not.toContain(secret); // ...but no secret
     expect(dump).not.toMatch(/xpass/i);
   } finally {
-    db.close();
+    await db.close();
   }
 });
 

@@ -300,7 +300,8 @@ export async function registerConsole(root: FastifyInstance, appCtx: AppContext)
     });
 
     api.get('/submissions/:id', async (request, reply) => {
-      const row = await ctx.admin.submission(idParam(request));
+      const id = idParam(request);
+      const row = Number.isNaN(id) ? undefined : await ctx.admin.submission(id);
       if (row === undefined) return fail(reply, 404, 'No such record');
       return ok(reply, 'Submission', {
         ...consumerRecord(row, publicOrigin(ctx, request)),

@@ -141,7 +141,13 @@ export async function addSupervisor(
 
 /** A supervisor by id (the console) or e-mail (the command line). */
 export async function findSupervisor(ctx: AdminContext, key: number | string): Promise<UserRow> {
-  const user = typeof key === 'number' ? await ctx.users.findById(key) : await ctx.users.findByEmail(key);
+  // A malformed id (NaN) names nobody; PostgreSQL would refuse it as a number.
+  const user =
+    typeof key === 'string'
+      ? await ctx.users.findByEmail(key)
+      : Number.isSafeInteger(key)
+        ? await ctx.users.findById(key)
+        : undefined;
   if (user === undefined) throw new AdminError(404, 'No such supervisor');
   return user;
 }

@@ -125,6 +125,9 @@ function numbered(text: string): string {
 /** A pool of connections to the PostgreSQL database at `url`. */
 export function openPostgres(url: string, max = 10): Sql {
   const pool = new pg.Pool({ connectionString: url, max, types });
+  // An idle connection the database ended (a restart, a failover) leaves the pool; the next query opens
+  // another. Without a listener its error would end the process.
+  pool.on('error', () => undefined);
   const texts = new Map<string, string>();
   const query = async (run: pg.Pool | pg.PoolClient, text: string, params: readonly Param[] = []) => {
     let converted = texts.get(text);
