@@ -8,6 +8,8 @@ export interface RunningServer {
   origin: string;
   pid: number;
   dataDir: string;
+  /** The PostgreSQL database it runs on; absent: SQLite in `dataDir`. */
+  databaseUrl?: string;
   logFile: string;
   stop(): Promise<void>;
 }

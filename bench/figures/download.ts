@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import Database from 'better-sqlite3';
+import { openSql } from '../../server/db/sql';
 import { consumersRepo, type ConsumerFields } from '../../server/db/consumers';
 import { generateRecords } from '../records';
 import { median, percentile, ratioOf, record } from '../report';
@@ -18,24 +18,27 @@ function rssMb(pid: number): number {
 }
 
 /**
- * The supervisor's records written straight into the server's database (WAL: the server reads them at
+ * The supervisor's records written straight into the server's database (the server reads them at
  * once), since 45,000 POSTs would take most of the figure's time.
  */
-function seed(dataDir: string, supervisorId: number, origin: string): void {
-  const db = new Database(path.join(dataDir, 'corvane.sqlite'));
-  db.pragma('busy_timeout = 5000');
-  const repo = consumersRepo(db);
+async function seed(
+  where: { dataDir: string; databaseUrl: string },
+  supervisorId: number,
+  origin: string,
+): Promise<void> {
+  const sql = openSql(where);
   const now = Date.now();
   const rows = generateRecords({ count: RECORDS, start: 800_000, unsentShare: 0, origin, now });
-  db.transaction(() => {
-    rows.forEach((r, i) => {
+  await sql.transaction(async (tx) => {
+    const repo = consumersRepo(tx);
+    for (const [i, r] of rows.entries()) {
       // The generated records carry every stored field under its own name, zone to city as null.
       const fields = { ...r, mobile_key: r.mobile_number } as unknown as ConsumerFields;
       const photo = `${(i * 2654435761).toString(16).padStart(64, '0').slice(-64)}.jpg`;
-      repo.insert(supervisorId, fields, photo, now - i);
-    });
-  })();
-  db.close();
+      await repo.insert(supervisorId, fields, photo, now - i);
+    }
+  });
+  await sql.close();
 }
 
 /** One whole download through node:http, the body counted and hashed piecewise, never parsed. */
@@ -82,7 +85,7 @@ export async function downloadFigure(server: RunningServer): Promise<void> {
       body: '{}',
     })
   ).json()) as { data: { email: string; password: string; id: number } };
-  seed(server.dataDir, made.data.id, origin);
+  await seed({ dataDir: server.dataDir, databaseUrl: server.databaseUrl ?? '' }, made.data.id, origin);
   const account = await newAccount(origin, made.data);
   const url = `${origin}/public/api/consumers`;
 
