@@ -39,14 +39,28 @@ function exited(child: ChildProcess, ms: number): Promise<boolean> {
   });
 }
 
+export interface ServerOptions {
+  /** A data folder made beforehand (a fixture); it is removed when the server stops, as a fresh one is. */
+  dataDir?: string;
+  /** A PostgreSQL database to run on (several instances may share one); absent: SQLite in the data folder. */
+  databaseUrl?: string;
+  /** More settings of the server's own. */
+  env?: Record<string, string>;
+}
+
 /**
  * The reference server as a child process of its own (node with the tsx loader, so the pid is the
- * server itself and stopping it by that pid stops everything it runs).
+ * server itself and stopping it by that pid stops everything it runs). Each gets a data folder of
+ * its own, so instances over one database share nothing else.
  */
-/** `dataDir`: a data folder made beforehand (a fixture); it is removed when the server stops, as a fresh one is. */
-export async function startServer(root: string, distDir: string, dataDir?: string): Promise<RunningServer> {
+export async function startServer(
+  root: string,
+  distDir: string,
+  options: ServerOptions = {},
+): Promise<RunningServer> {
   const port = await freePort();
-  dataDir ??= mkdtempSync(path.join(tmpdir(), 'corvane-bench-'));
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'corvane-bench-'));
+  const databaseUrl = options.databaseUrl ?? '';
   const logFile = path.join(dataDir, 'server.log');
   const log = openSync(logFile, 'a');
   // BENCH_SERVER_PROFILE=<folder>: the server writes a CPU profile there when it stops.
@@ -59,9 +73,12 @@ export async function startServer(root: string, distDir: string, dataDir?: strin
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      // Set either way: a DATABASE_URL of the caller's shell must not move the SQLite figures.
+      DATABASE_URL: databaseUrl,
       FAULTS: '1',
       DIST_DIR: distDir,
       NODE_ENV: 'production',
+      ...options.env,
     },
     stdio: ['ignore', log, log],
   });
@@ -117,7 +134,7 @@ export async function startServer(root: string, distDir: string, dataDir?: strin
     }
     await sleep(150);
   }
-  return { origin, pid, dataDir, logFile, stop };
+  return { origin, pid, dataDir, ...(databaseUrl === '' ? {} : { databaseUrl }), logFile, stop };
 }
 
 export interface Account {

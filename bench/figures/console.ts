@@ -37,7 +37,7 @@ export async function consoleFigure(root: string, distDir: string): Promise<void
     { cwd: root, encoding: 'utf8' },
   );
   if (made.status !== 0) throw new Error(`The fixture failed: ${made.stderr}`);
-  const server = await startServer(root, distDir, dataDir);
+  const server = await startServer(root, distDir, { dataDir });
   try {
     const login = await fetch(`${server.origin}/admin/api/login`, {
       method: 'POST',

@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { openSql } from '../../server/db/sql';
 import { consumersRepo, type ConsumerFields } from '../../server/db/consumers';
@@ -38,6 +37,9 @@ async function seed(
       await repo.insert(supervisorId, fields, photo, now - i);
     }
   });
+  // PostgreSQL plans by statistics that its autovacuum gathers a minute or so after a bulk write; taken
+  // at once here, so the downloads run on a settled database's plan (not a sort of every row per chunk).
+  if (sql.engine === 'postgres') await sql.exec('ANALYZE consumers');
   await sql.close();
 }
 
@@ -75,8 +77,9 @@ async function probeOnce(origin: string): Promise<number> {
 /**
  * Figure 6: four clients download the same 45,000-record list at once, while a probe asks for the
  * probe image one request after another; the server's resident memory is sampled every 10 ms.
+ * `figure` begins the lines' names: the same figure on PostgreSQL is part of figure 8.
  */
-export async function downloadFigure(server: RunningServer): Promise<void> {
+export async function downloadFigure(server: RunningServer, figure = '6'): Promise<void> {
   const { origin, pid } = server;
   const made = (await (
     await fetch(`${origin}/__test/supervisors`, {
@@ -118,7 +121,7 @@ export async function downloadFigure(server: RunningServer): Promise<void> {
   const work = `${CLIENTS} clients x ${RECORDS.toLocaleString('en')} records (${mb.toFixed(1)} MB each)`;
   const note = `${busy.length} probes; bodies ${same ? 'identical' : 'DIFFER'}; one download alone ${alone.ms.toFixed(0)} ms`;
   record({
-    id: '6 GET /consumers x4 total time',
+    id: `${figure} GET /consumers x4 total time`,
     ratio: ratioOf(elapsed, alone.ms),
     measured: elapsed,
     floor: alone.ms,
@@ -128,7 +131,7 @@ export async function downloadFigure(server: RunningServer): Promise<void> {
   });
   const p50 = median(busy);
   record({
-    id: '6 probe p50 during downloads',
+    id: `${figure} probe p50 during downloads`,
     ratio: ratioOf(p50, median(idle)),
     measured: p50,
     floor: median(idle),
@@ -137,7 +140,7 @@ export async function downloadFigure(server: RunningServer): Promise<void> {
   });
   const p99 = percentile(busy, 99);
   record({
-    id: '6 probe p99 during downloads',
+    id: `${figure} probe p99 during downloads`,
     ratio: p99 / 50,
     measured: p99,
     floor: percentile(idle, 99),
@@ -146,7 +149,7 @@ export async function downloadFigure(server: RunningServer): Promise<void> {
     goal: '< 50 ms (ratio is p99 / 50 ms)',
   });
   record({
-    id: '6 server peak memory',
+    id: `${figure} server peak memory`,
     ratio: peakMb / 300,
     measured: peakMb,
     floor: baseMb,

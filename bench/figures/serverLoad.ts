@@ -1,48 +1,7 @@
-import { performance } from 'node:perf_hooks';
 import { generateRecords, jpegBytes, postBody } from '../records';
 import { median, percentile, ratioOf, record } from '../report';
+import { load, rps, statusText } from '../load';
 import { newAccount } from '../server';
-
-interface Load {
-  elapsedMs: number;
-  latencies: number[];
-  failures: number;
-  statuses: Map<number, number>;
-}
-
-/** `total` requests, `concurrency` at a time, each timed from send to the end of its body. */
-async function load(
-  total: number,
-  concurrency: number,
-  send: (i: number) => Promise<Response>,
-): Promise<Load> {
-  const latencies: number[] = [];
-  const statuses = new Map<number, number>();
-  let next = 0;
-  let failures = 0;
-  const started = performance.now();
-  const worker = async () => {
-    while (next < total) {
-      const i = next++;
-      const t0 = performance.now();
-      try {
-        const res = await send(i);
-        await res.arrayBuffer();
-        statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
-        if (res.status >= 300) failures++;
-      } catch {
-        failures++;
-      }
-      latencies.push(performance.now() - t0);
-    }
-  };
-  await Promise.all(Array.from({ length: concurrency }, worker));
-  return { elapsedMs: performance.now() - started, latencies, failures, statuses };
-}
-
-function statusText(l: Load): string {
-  return [...l.statuses].map(([s, n]) => `${n}x${s}`).join(' ');
-}
 
 /** Figure 5: consumer POSTs with 100 KB photos against the server's cheapest endpoint, from Node. */
 export async function serverFigure(origin: string): Promise<void> {
@@ -75,7 +34,6 @@ export async function serverFigure(origin: string): Promise<void> {
   );
 
   const work = `${total} requests, ${concurrency} in flight, ${(bodies[0]!.length / 1024).toFixed(0)} KB bodies (100 KB photo)`;
-  const rps = (l: Load) => (l.latencies.length / l.elapsedMs) * 1000;
   const checks = `POST ${statusText(post)}; probe ${statusText(probe)}`;
   record({
     id: '5 server POST /consumers total time',

@@ -47,11 +47,13 @@ export const DEMO = { email: 'demo@corvane.test', password: 'Corvane@2026' };
  */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
 
-/** A new empty database on the test PostgreSQL: its URL, and how to drop it. */
-export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+/** A new empty database on the test PostgreSQL (or the one at `server`): its URL, and how to drop it. */
+export async function freshDatabase(
+  server = TEST_DATABASE_URL,
+): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `corvane_test_${randomBytes(6).toString('hex')}`;
   const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    const client = new pg.Client({ connectionString: server });
     await client.connect();
     try {
       await client.query(statement);
@@ -60,7 +62,7 @@ export async function freshDatabase(): Promise<{ url: string; drop(): Promise<vo
     }
   };
   await admin(`CREATE DATABASE ${name}`);
-  const url = new URL(TEST_DATABASE_URL);
+  const url = new URL(server);
   url.pathname = `/${name}`;
   return { url: url.href, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
