@@ -1,5 +1,7 @@
 // `npm run bench`: builds the app with the benchmark hook, starts the reference server, and prints one
 // line per figure (ratio, the two absolute values, the size of the work). Nothing here asserts a time.
+// `npm run bench -- 6 8` runs only those figures. Figure 8 (the server on PostgreSQL) needs one:
+// `node scripts/withPostgres.mjs npm run bench -- 8`, or BENCH_DATABASE_URL (see bench/figures/postgres.ts).
 import { spawnSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +11,7 @@ import { bundleFigure } from './figures/bundle';
 import { consoleFigure } from './figures/console';
 import { scaleFigures } from './figures/scale';
 import { downloadFigure } from './figures/download';
+import { postgresFigures } from './figures/postgres';
 import { serverFigure } from './figures/serverLoad';
 import { startupFigure } from './figures/startup';
 import { syncFigures } from './figures/sync';
@@ -66,6 +69,7 @@ async function main(): Promise<void> {
     if (wanted('5')) await guarded('5 server', () => serverFigure(origin));
     if (wanted('6')) await guarded('6 download', () => downloadFigure(started));
     if (wanted('7')) await guarded('7 console', () => consoleFigure(ROOT, path.join(ROOT, DIST)));
+    if (wanted('8')) await guarded('8 PostgreSQL', () => postgresFigures(ROOT, path.join(ROOT, DIST)));
     browser = await launchBrowser();
     const b = browser;
     if (wanted('1')) await guarded('1 bundle', () => bundleFigure(b, origin));

@@ -30,10 +30,13 @@ const CLIENTS = 4;
 export const NO_POSTGRES =
   'no PostgreSQL: run `node scripts/withPostgres.mjs npm run bench -- 8` (or set BENCH_DATABASE_URL)';
 
-/** CPU seconds a process has used so far (Linux), or null when it cannot be read. */
-function cpuSeconds(pid: number): number | null {
+/**
+ * CPU seconds a process has used so far (Linux), or null when it cannot be read. `thread`: only its
+ * thread of that id (the process's own id: its main thread, where its JavaScript runs).
+ */
+function cpuSeconds(pid: number, thread?: number): number | null {
   try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const stat = readFileSync(`/proc/${pid}${thread === undefined ? '' : `/task/${thread}`}/stat`, 'utf8');
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     // utime and stime, in clock ticks of 1/100 s.
     return (Number(fields[11]) + Number(fields[12])) / 100;
@@ -67,6 +70,7 @@ async function postgresPids(sql: Sql): Promise<number[]> {
 interface CpuMark {
   at: number;
   servers: (number | null)[];
+  mainThreads: (number | null)[];
   clients: (number | null)[];
   machine: number;
   postgres: Map<number, number>;
@@ -81,6 +85,7 @@ async function cpuMark(sql: Sql, servers: RunningServer[], clients: LoadClient[]
   return {
     at: performance.now(),
     servers: servers.map((s) => cpuSeconds(s.pid)),
+    mainThreads: servers.map((s) => cpuSeconds(s.pid, s.pid)),
     clients: clients.map((c) => cpuSeconds(c.pid)),
     machine: machineBusySeconds(),
     postgres,
@@ -99,7 +104,8 @@ function coresUsed(a: CpuMark, b: CpuMark): string {
   const postgres = b.postgres.size === 0 ? 'not on this machine' : cores(pg);
   const machine = `${cores(b.machine - a.machine)} of ${cpus().length}`;
   return (
-    `cores busy: server ${each(b.servers, a.servers)}, PostgreSQL ${postgres}, ` +
+    `cores busy: server ${each(b.servers, a.servers)} (main thread ${each(b.mainThreads, a.mainThreads)}), ` +
+    `PostgreSQL ${postgres}, ` +
     `clients ${each(b.clients, a.clients)}, machine ${machine}`
   );
 }
