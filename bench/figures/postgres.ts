@@ -112,7 +112,7 @@ function coresUsed(a: CpuMark, b: CpuMark): string {
 
 interface LoadClient {
   pid: number;
-  run(share: Omit<PostShare, 'client' | 'clients'> & { client: number }): Promise<Load>;
+  run(share: Omit<PostShare, 'clients'>): Promise<Load>;
   stop(): void;
 }
 
@@ -125,12 +125,13 @@ async function startClients(root: string, job: PostJob): Promise<LoadClient[]> {
       execArgv: ['--import', 'tsx'],
       serialization: 'advanced',
     });
-    let answer: ((message: { ready?: true; result?: Load }) => void) | undefined;
-    child.on('message', (message: { ready?: true; result?: Load }) => answer?.(message));
+    type Answer = { ready?: true; result?: Load };
+    let pending: { resolve(a: Answer): void; reject(e: Error): void } | undefined;
+    child.on('message', (message: Answer) => pending?.resolve(message));
+    child.on('exit', (code) => pending?.reject(new Error(`A load client exited (${code})`)));
     const next = (message: unknown) =>
-      new Promise<{ ready?: true; result?: Load }>((resolve, reject) => {
-        answer = resolve;
-        child.once('exit', (code) => reject(new Error(`A load client exited (${code})`)));
+      new Promise<Answer>((resolve, reject) => {
+        pending = { resolve, reject };
         child.send(message as Serializable);
       });
     clients.push({
