@@ -22,6 +22,8 @@ const PHOTOS = 16;
 const SUPERVISORS = 8;
 const WARM = 300;
 const POSTS = 2_000;
+/** POSTs each instance takes before the timed runs: as many as one run gives the one instance. */
+const SETTLE = WARM + POSTS;
 const IN_FLIGHT = [8, 64];
 const GOAL = 1.6;
 /** Load client processes: one alone would use about a core sending the POSTs. */
@@ -203,6 +205,26 @@ async function postRun(
   }
 }
 
+/**
+ * `SETTLE` POSTs through each instance before anything is timed. A fresh server process keeps V8's
+ * helper threads (the optimising compiler, the collector) busy for its first thousand or so, beside
+ * its main thread: without this, the instance that had just been the one instance was cheaper per
+ * request than its fresh partner, which then held back both (round-robin gives each half).
+ */
+async function settle(
+  root: string,
+  instances: RunningServer[],
+  job: Omit<PostJob, 'origins'>,
+  first: number,
+) {
+  const clients = await startClients(root, { ...job, origins: instances.map((s) => s.origin) });
+  try {
+    await runClients(clients, first, SETTLE * instances.length, Math.max(...IN_FLIGHT));
+  } finally {
+    for (const c of clients) c.stop();
+  }
+}
+
 function runText(label: string, r: Run): string {
   const l = r.load;
   return (
@@ -221,6 +243,7 @@ async function throughput(root: string, instances: RunningServer[], databaseUrl:
     let first = 900_000;
     const [sample] = generateRecords({ count: 1, start: first, unsentShare: 0, origin: '', now: Date.now() });
     const bodyKb = (postBody(sample!, jpegBytes(PHOTO_BYTES, 1).toString('base64')).length / 1024).toFixed(0);
+    await settle(root, instances, job, (first += 10_000));
     for (const inFlight of IN_FLIGHT) {
       const one = await postRun(root, sql, instances.slice(0, 1), job, inFlight, (first += 10_000));
       const two = await postRun(root, sql, instances, job, inFlight, (first += 10_000));
