@@ -256,7 +256,7 @@ async function throughput(root: string, instances: RunningServer[], databaseUrl:
         measured: rps(two.load),
         floor: rps(one.load),
         unit: 'req/s',
-        work: `${POSTS.toLocaleString('en')} POSTs of ${bodyKb} KB (100 KB photo), ${SUPERVISORS} supervisors, after ${WARM}; floor: one instance`,
+        work: `${POSTS.toLocaleString('en')} POSTs of ${bodyKb} KB (100 KB photo), ${SUPERVISORS} supervisors, after ${WARM} (and ${SETTLE.toLocaleString('en')} through each instance first); floor: one instance`,
         goal: `≥${GOAL}x (ratio is two instances / one)`,
         ...(failed > 0 ? { note: `${failed} POSTs did not answer 2xx` } : {}),
       });
