@@ -206,10 +206,10 @@ async function postRun(
 }
 
 /**
- * `SETTLE` POSTs through each instance before anything is timed. A fresh server process keeps V8's
- * helper threads (the optimising compiler, the collector) busy for its first thousand or so, beside
- * its main thread: without this, the instance that had just been the one instance was cheaper per
- * request than its fresh partner, which then held back both (round-robin gives each half).
+ * `SETTLE` POSTs through each instance before anything is timed. Without it, the instance that had just
+ * been the one instance was cheaper per request than its fresh partner (whose V8 helper threads, the
+ * compiler and the collector, were busy beside its main thread), and round-robin, giving each half,
+ * held both to the partner's pace.
  */
 async function settle(
   root: string,
