@@ -1,27 +1,16 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consumerBody, freshDatabase, TEST_DATABASE_URL } from './testing/harness.js';
+import { freePort } from './testing/freePort.js';
 
 interface Instance {
   base: string;
   child: ChildProcess;
   dataDir: string;
   call(pathAndQuery: string, init?: { token?: string; body?: unknown }): Promise<{ http: number; body: any }>; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are read freely in tests
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
-    });
-  });
 }
 
 /** A server process of its own over the database at `databaseUrl`, with a data folder of its own. */
