@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { openSql } from '../../server/db/sql';
 import { consumersRepo, type ConsumerFields } from '../../server/db/consumers';
