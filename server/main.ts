@@ -9,6 +9,10 @@ try {
   await app.listen({ port: settings.port, host: settings.host });
 } catch (err) {
   app.log.error({ err }, 'could not start');
+  // A plain line too, for whoever started it: which database or port, and why.
+  console.error(
+    `\nThe server could not start (data: ${databaseShown(settings)}): ${(err as Error).message}\n`,
+  );
   process.exit(1);
 }
 

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, smtpServer } from './settings.js';
+import { databaseShown, loadSettings, smtpServer } from './settings.js';
 
 describe('loadSettings', () => {
   it('has safe defaults for a development start', () => {
@@ -71,6 +71,27 @@ describe('loadSettings', () => {
     ])('refuses %s, naming the setting and never the password', (_name, env, name) => {
       expect(() => loadSettings(env)).toThrow(name);
       expect(() => loadSettings(env)).not.toThrow('S3cret');
+    });
+  });
+
+  describe('database', () => {
+    it.each([
+      ['', path.resolve('./data')],
+      ['postgres://camp:S3cret@db.camp.example:5432/camp', 'PostgreSQL db.camp.example:5432/camp'],
+      ['postgresql://camp@localhost/camp?sslmode=require', 'PostgreSQL localhost/camp'],
+    ])('takes DATABASE_URL=%s and shows where the data lives as %s', (url, shown) => {
+      const s = loadSettings({ DATABASE_URL: url });
+      expect(s.databaseUrl).toBe(url);
+      expect(databaseShown(s)).toBe(shown);
+    });
+
+    it.each([
+      ['another scheme', 'mysql://camp:S3cret@db.camp.example/camp'],
+      ['no database', 'postgres://camp:S3cret@db.camp.example:5432'],
+      ['a "/" in the password', 'postgres://camp:S3cret/x@db.camp.example/camp'],
+    ])('refuses %s, naming the setting and never the password', (_name, url) => {
+      expect(() => loadSettings({ DATABASE_URL: url })).toThrow('DATABASE_URL');
+      expect(() => loadSettings({ DATABASE_URL: url })).not.toThrow('S3cret');
     });
   });
 });

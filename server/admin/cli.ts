@@ -1,4 +1,4 @@
-// `npm run admin -- <command>`: the campaign office's command line, over the database of DATA_DIR.
+// `npm run admin -- <command>`: the campaign office's command line, over the database of DATABASE_URL, or of DATA_DIR.
 import fs from 'node:fs';
 import { once } from 'node:events';
 import { pathToFileURL } from 'node:url';
@@ -28,7 +28,7 @@ export const USAGE = `Usage: npm run admin -- <command>
   supervisor reset-password E                   a new one-time password
   masters import FILE.csv                       zones, states and cities (columns zone,state,city)
   consumers export [--supervisor E] [--from YYYY-MM-DD] [--to YYYY-MM-DD] > FILE.csv
-The database is the one of DATA_DIR (default ./data).`;
+The database is the one of DATABASE_URL when set, else the one of DATA_DIR (default ./data).`;
 
 class UsageError extends Error {}
 

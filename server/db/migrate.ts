@@ -33,29 +33,30 @@ function forEngine(sql: Sql, text: string): string {
 }
 
 /**
- * Brings the schema up to the newest migration, each in its own transaction with its version row.
- * Instances starting at once over one PostgreSQL take turns on a lock; SQLite's write lock does the same.
+ * Brings the schema up to the newest migration, in one transaction with the version rows: a migration
+ * that fails leaves the database as it was. Instances starting at once take turns on a lock.
  */
 export async function migrate(sql: Sql, list = migrations()): Promise<number[]> {
-  await sql.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (version BIGINT PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)',
-  );
-  const applied: number[] = [];
-  for (const m of list) {
-    const done = await startupTransaction(sql, async (tx) => {
-      if ((await tx.get('SELECT 1 FROM schema_migrations WHERE version = ?', [m.version])) !== undefined)
-        return false;
+  return startupTransaction(sql, async (tx) => {
+    await tx.exec(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version BIGINT PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)',
+    );
+    const done = new Set(
+      (await tx.all<{ version: number }>('SELECT version FROM schema_migrations')).map((r) => r.version),
+    );
+    const applied: number[] = [];
+    for (const m of list) {
+      if (done.has(m.version)) continue;
       if (!(await madeBefore(tx, m))) await tx.exec(forEngine(tx, m.text));
       await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
         m.version,
         m.name,
         Date.now(),
       ]);
-      return true;
-    });
-    if (done) applied.push(m.version);
-  }
-  return applied;
+      applied.push(m.version);
+    }
+    return applied;
+  });
 }
 
 /**

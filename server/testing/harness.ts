@@ -67,14 +67,17 @@ export async function freshDatabase(
   return { url: url.href, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
-/** A migrated database of its own, on the test PostgreSQL when there is one, else SQLite in a temp folder. */
-export async function scratchDatabase(): Promise<{ sql: Sql; close(): Promise<void> }> {
+/** A database of its own (migrated unless asked not to), on the test PostgreSQL when there is one, else SQLite in a temp folder. */
+export async function scratchDatabase(
+  migrated = true,
+): Promise<{ sql: Sql; dataDir: string; close(): Promise<void> }> {
   const database = TEST_DATABASE_URL !== '' ? await freshDatabase() : null;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-db-'));
   const sql = openSql({ databaseUrl: database?.url ?? '', dataDir });
-  await migrate(sql);
+  if (migrated) await migrate(sql);
   return {
     sql,
+    dataDir,
     async close() {
       await sql.close();
       await database?.drop();
