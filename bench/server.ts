@@ -32,8 +32,6 @@ export interface ServerOptions {
   dataDir?: string;
   /** A PostgreSQL database to run on (several instances may share one); absent: SQLite in the data folder. */
   databaseUrl?: string;
-  /** More settings of the server's own. */
-  env?: Record<string, string>;
 }
 
 /**
@@ -66,7 +64,6 @@ export async function startServer(
       FAULTS: '1',
       DIST_DIR: distDir,
       NODE_ENV: 'production',
-      ...options.env,
     },
     stdio: ['ignore', log, log],
   });

@@ -29,7 +29,7 @@ const GOAL = 1.6;
 /** Load client processes: one alone would use about a core sending the POSTs. */
 const CLIENTS = 4;
 
-export const NO_POSTGRES =
+const NO_POSTGRES =
   'no PostgreSQL: run `node scripts/withPostgres.mjs npm run bench -- 8` (or set BENCH_DATABASE_URL)';
 
 /**
