@@ -131,33 +131,38 @@ describe('request mirrors', () => {
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
   });
 
-  it('keep the newest rows of each user, so a flood without a token leaves a user’s rows', async () => {
-    const db = await scratchDatabase();
-    try {
-      await db.sql.exec(
-        `INSERT INTO users (id, email, password_hash, name, created_at) VALUES (7, 'u@x.y', 'h', 'U', 0)`,
-      );
-      const mirrors = mirrorsRepo(db.sql);
-      for (let i = 0; i < 3; i++) await mirrors.add(7, 'POST', `consumers-${i}`, null, i);
-      // The flood in one transaction: the same rows, fewer commits.
-      await db.sql.transaction(async (tx) => {
-        const flood = mirrorsRepo(tx);
-        for (let i = 0; i < KEEP_PER_USER + 50; i++) await flood.add(null, 'GET', `flood-${i}`, null, i);
-      });
-      const rows = await mirrors.all();
-      expect(rows.filter((r) => r.user_id === 7).map((r) => r.url)).toEqual([
-        'consumers-0',
-        'consumers-1',
-        'consumers-2',
-      ]);
-      const flood = rows.filter((r) => r.user_id === null);
-      expect(flood).toHaveLength(KEEP_PER_USER);
-      expect(flood.at(-1)?.url).toBe(`flood-${KEEP_PER_USER + 49}`); // the newest kept
-      expect(flood[0]?.url).toBe('flood-50');
-    } finally {
-      await db.close();
-    }
-  });
+  // 10,050 rows one after another: on PostgreSQL each is three round trips, so this one gets more time.
+  it(
+    'keep the newest rows of each user, so a flood without a token leaves a user’s rows',
+    { timeout: 60_000 },
+    async () => {
+      const db = await scratchDatabase();
+      try {
+        await db.sql.exec(
+          `INSERT INTO users (id, email, password_hash, name, created_at) VALUES (7, 'u@x.y', 'h', 'U', 0)`,
+        );
+        const mirrors = mirrorsRepo(db.sql);
+        for (let i = 0; i < 3; i++) await mirrors.add(7, 'POST', `consumers-${i}`, null, i);
+        // The flood in one transaction: the same rows, fewer commits.
+        await db.sql.transaction(async (tx) => {
+          const flood = mirrorsRepo(tx);
+          for (let i = 0; i < KEEP_PER_USER + 50; i++) await flood.add(null, 'GET', `flood-${i}`, null, i);
+        });
+        const rows = await mirrors.all();
+        expect(rows.filter((r) => r.user_id === 7).map((r) => r.url)).toEqual([
+          'consumers-0',
+          'consumers-1',
+          'consumers-2',
+        ]);
+        const flood = rows.filter((r) => r.user_id === null);
+        expect(flood).toHaveLength(KEEP_PER_USER);
+        expect(flood.at(-1)?.url).toBe(`flood-${KEEP_PER_USER + 49}`); // the newest kept
+        expect(flood[0]?.url).toBe('flood-50');
+      } finally {
+        await db.close();
+      }
+    },
+  );
 });
 
 // Photo files are kept in a folder on SQLite only; on PostgreSQL they are rows.
