@@ -39,6 +39,10 @@ describe('migrations', () => {
     old.exec(migrations()[0]!.text);
     old.exec('ALTER TABLE users ADD COLUMN disabled_at INTEGER');
     old.exec("INSERT INTO users (email, password_hash, name, created_at) VALUES ('old@b.c', 'h', 'Old', 1)");
+    for (const user of [null, 1, null])
+      old
+        .prepare("INSERT INTO mirrors (user_id, method, url, created_at) VALUES (?, 'GET', 'u', 0)")
+        .run(user);
     old.close();
     const sql = openSqlite(db.dataDir);
     try {
@@ -48,6 +52,12 @@ describe('migrations', () => {
         disabled_at: null,
       });
       expect(await sql.get('SELECT COUNT(*) AS n FROM photos')).toEqual({ n: 0 });
+      // Kept mirror rows are numbered per user, in the order they came.
+      expect(await sql.all('SELECT user_id, seq FROM mirrors ORDER BY id')).toEqual([
+        { user_id: null, seq: 1 },
+        { user_id: 1, seq: 1 },
+        { user_id: null, seq: 2 },
+      ]);
     } finally {
       await sql.close();
     }
