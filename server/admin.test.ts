@@ -239,6 +239,14 @@ describe('the campaign console', () => {
     );
   });
 
+  it('the same supervisor added twice at once is stored once; the other is told it exists', async () => {
+    const body = { email: 'twice@corvane.test', name: 'Twice|Added' };
+    const answers = await Promise.all(
+      [1, 2].map(() => server.call('/admin/api/supervisors', { token, body })),
+    );
+    expect(answers.map((a) => a.http).sort()).toEqual([201, 409]);
+  });
+
   it('master lists: a preview stores nothing, a bad line stores nothing, an import is idempotent', async () => {
     const post = (p: string, csv: unknown) =>
       server.call(`/admin/api/masters/${p}`, { token, body: { csv } });

@@ -52,6 +52,13 @@ describe('forgetpassword', () => {
     for (let i = 0; i < 3; i++) await server.call('forgetpassword', { body: { email: sv.email } });
     expect((await server.call('forgetpassword', { body: { email: sv.email } })).http).toBe(429);
   });
+
+  it('lets no more codes through than allowed when they are asked for all at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => server.call('forgetpassword', { body: { email: sv.email } })),
+    );
+    expect(answers.map((a) => a.http).sort()).toEqual([...Array(3).fill(200), ...Array(7).fill(429)]);
+  });
 });
 
 describe('otp_verify', () => {

@@ -7,7 +7,7 @@ import { EMAIL_PATTERN, mobileKey } from '../consumers/record.js';
 import { localDateTime } from '../clock.js';
 import { parseCsv } from './csv.js';
 import { adminStore } from './store.js';
-import type { Param } from '../db/sql.js';
+import { isUniqueViolation, type Param } from '../db/sql.js';
 import { notificationsRepo } from '../db/notifications.js';
 import type { ImportLine, ImportReport } from '../../src/domain/consoleAnswers.js';
 
@@ -60,10 +60,19 @@ export async function addAdmin(
     throw new AdminError(409, 'An administrator with this e-mail exists', 'email');
   const password = oneTimePassword();
   const now = ctx.now();
-  const id = await ctx.admin.addAdmin(address, name, await hashSecret(password), true, now);
+  const id = await ctx.admin
+    .addAdmin(address, name, await hashSecret(password), true, now)
+    .catch(existsAlready('An administrator with this e-mail exists'));
   await ctx.admin.audit(actor, 'admin.add', address, now);
   return { id, password };
 }
+
+/** The same e-mail added at the same moment (another request, another instance): the database kept one. */
+const existsAlready =
+  (message: string) =>
+  (err: unknown): never => {
+    throw isUniqueViolation(err) ? new AdminError(409, message, 'email') : err;
+  };
 
 /** A place of the master lists by its id or its name (letter case aside). */
 function place<T extends { id: number; name: string }>(list: T[], value: unknown, label: string): T {
@@ -122,19 +131,21 @@ export async function addSupervisor(
     throw new AdminError(409, 'A supervisor with this e-mail exists', 'email');
   const password = oneTimePassword();
   const now = ctx.now();
-  const id = await ctx.users.create(
-    {
-      email: address,
-      passwordHash: await hashSecret(password),
-      name,
-      mobileNumber: mobile,
-      gender: '',
-      ...where,
-      departmentId: null,
-      designationId: null,
-    },
-    now,
-  );
+  const id = await ctx.users
+    .create(
+      {
+        email: address,
+        passwordHash: await hashSecret(password),
+        name,
+        mobileNumber: mobile,
+        gender: '',
+        ...where,
+        departmentId: null,
+        designationId: null,
+      },
+      now,
+    )
+    .catch(existsAlready('A supervisor with this e-mail exists'));
   await ctx.admin.audit(actor, 'supervisor.add', address, now);
   return { id, email: address, password };
 }

@@ -19,14 +19,35 @@ export class RateLimiter {
   }
 
   /** Seconds until the key may try again, or 0 when it may now. */
-  async retryAfter(key: string, now: number): Promise<number> {
+  retryAfter(key: string, now: number, sql = this.sql): Promise<number> {
+    return this.waitOf(sql, key, now);
+  }
+
+  private async waitOf(sql: Sql, key: string, now: number): Promise<number> {
     if (this.max === Number.MAX_SAFE_INTEGER) return 0;
     // The event that must leave the window before the next one fits: the max-th newest.
-    const row = await this.sql.get<{ at: number }>(
+    const row = await sql.get<{ at: number }>(
       'SELECT at FROM rate_events WHERE bucket = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
       [this.bucket(key), now - this.windowMs, this.max - 1],
     );
     return row === undefined ? 0 : Math.max(1, Math.ceil((row.at + this.windowMs - now) / 1000));
+  }
+
+  /**
+   * One event for each of the keys when none has used up its allowance, else none and the seconds
+   * until they may: one step, so requests at once on any instance cannot pass the allowance together
+   * (on PostgreSQL the keys are locked for it; SQLite's transactions run one at a time).
+   */
+  take(keys: string[], now: number): Promise<number> {
+    return this.sql.transaction(async (tx) => {
+      if (tx.engine === 'postgres')
+        for (const bucket of keys.map((k) => this.bucket(k)).sort())
+          await tx.get('SELECT pg_advisory_xact_lock(hashtext(?))', [bucket]);
+      let wait = 0;
+      for (const key of keys) wait = Math.max(wait, await this.waitOf(tx, key, now));
+      if (wait === 0) for (const key of keys) await this.record(key, now, tx);
+      return wait;
+    });
   }
 
   /** Events of the key within the window. */
@@ -38,20 +59,20 @@ export class RateLimiter {
     return row?.n ?? 0;
   }
 
-  async record(key: string, now: number): Promise<void> {
-    await this.sql.run('INSERT INTO rate_events (bucket, at) VALUES (?, ?)', [this.bucket(key), now]);
+  async record(key: string, now: number, sql = this.sql): Promise<void> {
+    await sql.run('INSERT INTO rate_events (bucket, at) VALUES (?, ?)', [this.bucket(key), now]);
     // Events past the window count for nothing; many made-up keys must not grow the table without end.
-    await this.sql.run('DELETE FROM rate_events WHERE bucket = ? AND at <= ?', [
+    await sql.run('DELETE FROM rate_events WHERE bucket = ? AND at <= ?', [
       this.bucket(key),
       now - this.windowMs,
     ]);
-    if (Math.random() < 0.01) await this.forget(now);
+    if (Math.random() < 0.01) await this.forget(now, sql);
   }
 
   /** Drops every event past the window, of every key. */
-  async forget(now: number): Promise<void> {
+  async forget(now: number, sql = this.sql): Promise<void> {
     const mine = this.bucket('');
-    await this.sql.run('DELETE FROM rate_events WHERE substr(bucket, 1, ?) = ? AND at <= ?', [
+    await sql.run('DELETE FROM rate_events WHERE substr(bucket, 1, ?) = ? AND at <= ?', [
       mine.length,
       mine,
       now - this.windowMs,

@@ -39,6 +39,17 @@ export function tokenService(repo: TokensRepo, policy: TokenPolicy) {
     return token;
   }
 
+  /** A sign-in's token, or null when the password it was checked against has changed meanwhile. */
+  async function issueWhile(passwordHash: string, userId: number, now: number): Promise<string | null> {
+    const token = randomBytes(32).toString('base64url');
+    const expiresAt = now + policy.ttlMs;
+    const refreshUntil = expiresAt + policy.refreshWindowMs;
+    if (!(await repo.insertWhile(passwordHash, userId, hashToken(token), now, expiresAt, refreshUntil)))
+      return null;
+    await repo.purgeDead(now, policy.graceMs);
+    return token;
+  }
+
   /**
    * `rotate: false` is for calls whose answers a client is not asked to read for a successor: a token
    * due for rotation is taken as it is there, since a successor handed out in such an answer may be
@@ -71,7 +82,7 @@ export function tokenService(repo: TokensRepo, policy: TokenPolicy) {
     return row === undefined || row.revoked_at !== null ? null : row.user_id;
   }
 
-  return { issue, check, owner };
+  return { issue, issueWhile, check, owner };
 }
 
 export type TokenService = ReturnType<typeof tokenService>;

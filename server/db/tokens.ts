@@ -19,6 +19,32 @@ export function tokensRepo(sql: Sql) {
          VALUES (?, ?, ?, ?, ?)`,
         [userId, hash, now, expiresAt, refreshUntil],
       ),
+    /**
+     * The insert, only while the user's password hash is still `passwordHash`: a password changed at the
+     * same moment either comes first (no token) or after (its revocation ends this token too). The
+     * user's row is locked for it on PostgreSQL; SQLite's transactions run one at a time.
+     */
+    insertWhile: (
+      passwordHash: string,
+      userId: number,
+      hash: string,
+      now: number,
+      expiresAt: number,
+      refreshUntil: number,
+    ): Promise<boolean> =>
+      sql.transaction(async (tx) => {
+        const lock = tx.engine === 'postgres' ? ' FOR UPDATE' : '';
+        const user = await tx.get<{ password_hash: string }>(
+          `SELECT password_hash FROM users WHERE id = ?${lock}`,
+          [userId],
+        );
+        if (user?.password_hash !== passwordHash) return false;
+        await tx.run(
+          'INSERT INTO tokens (user_id, token_hash, created_at, expires_at, refresh_until) VALUES (?, ?, ?, ?, ?)',
+          [userId, hash, now, expiresAt, refreshUntil],
+        );
+        return true;
+      }),
     findByHash: (hash: string) => sql.get<TokenRow>('SELECT * FROM tokens WHERE token_hash = ?', [hash]),
     markRotated: (id: number, now: number) =>
       sql.run('UPDATE tokens SET rotated_at = ? WHERE id = ? AND rotated_at IS NULL', [now, id]),

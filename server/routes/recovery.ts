@@ -24,13 +24,8 @@ export function registerRecovery(app: FastifyInstance, ctx: AppContext): void {
 
     const now = ctx.now();
     const key = normaliseEmail(email);
-    const wait = Math.max(
-      await recovery.retryAfter(`to:${key}`, now),
-      await recovery.retryAfter(`ip:${request.ip}`, now),
-    );
+    const wait = await recovery.take([`to:${key}`, `ip:${request.ip}`], now);
     if (wait > 0) return tooMany(reply, wait);
-    await recovery.record(`to:${key}`, now);
-    await recovery.record(`ip:${request.ip}`, now);
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const user = await ctx.users.findByEmail(key);

@@ -57,8 +57,11 @@ export function registerSession(app: FastifyInstance, ctx: AppContext): void {
     if (!matches || user === undefined) return fail(reply, 401, 'Invalid email or password');
     if (user.disabled_at !== null) return fail(reply, 403, 'This account is disabled');
     const now = ctx.now();
+    // Issued only while the password is still the one checked: a change at the same moment wins.
+    const token = await ctx.tokens.issueWhile(user.password_hash, user.id, now);
+    if (token === null) return fail(reply, 401, 'Invalid email or password');
     await ctx.users.signedIn(user.id, now);
-    return ok(reply, 'Login successful', { token: await ctx.tokens.issue(user.id, now) });
+    return ok(reply, 'Login successful', { token });
   });
 
   app.post('/change_password', async (request, reply) => {
