@@ -30,7 +30,7 @@ export function mirrorsRepo(sql: Sql) {
       const seq =
         ((
           await sql.get<{ seq: number }>(
-            `SELECT seq FROM mirrors WHERE ${mine} ORDER BY seq DESC LIMIT 1`,
+            `SELECT seq FROM mirrors WHERE ${mine} AND seq IS NOT NULL ORDER BY seq DESC LIMIT 1`,
             who,
           )
         )?.seq ?? 0) + 1;
