@@ -56,7 +56,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     await migrate(sql);
     await seed(ctx);
     await prepareConsole(app, ctx);
-    const swept = await ctx.photos.sweep(await ctx.consumers.photoFiles());
+    const swept = await ctx.photos.sweep(() => ctx.consumers.photoFiles());
     if (swept > 0) app.log.info({ swept }, 'removed photos that no record names');
   });
   demoChecks.set(app, async () => {

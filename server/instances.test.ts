@@ -3,14 +3,20 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { consumerBody, freshDatabase, TEST_DATABASE_URL } from './testing/harness.js';
+import {
+  caller,
+  consumerBody,
+  freshDatabase,
+  TEST_DATABASE_URL,
+  type TestServer,
+} from './testing/harness.js';
 import { freePort } from './testing/freePort.js';
 
 interface Instance {
   base: string;
   child: ChildProcess;
   dataDir: string;
-  call(pathAndQuery: string, init?: { token?: string; body?: unknown }): Promise<{ http: number; body: any }>; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are read freely in tests
+  call: TestServer['call'];
 }
 
 /** A server process of its own over the database at `databaseUrl`, with a data folder of its own. */
@@ -32,19 +38,7 @@ async function startInstance(databaseUrl: string): Promise<Instance> {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const base = `http://127.0.0.1:${port}`;
-  const call: Instance['call'] = async (pathAndQuery, init = {}) => {
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    if (init.token !== undefined) headers.Authorization = `Bearer ${init.token}`;
-    if (init.body !== undefined) headers['Content-Type'] = 'application/json';
-    const url = pathAndQuery.startsWith('/') ? base + pathAndQuery : `${base}/public/api/${pathAndQuery}`;
-    const res = await fetch(url, {
-      method: init.body === undefined ? 'GET' : 'POST',
-      headers,
-      body: init.body === undefined ? undefined : JSON.stringify(init.body),
-    });
-    const text = await res.text();
-    return { http: res.status, body: text.startsWith('{') ? JSON.parse(text) : text };
-  };
+  const call = caller(base);
   for (let waited = 0; ; waited += 100) {
     if (child.exitCode !== null) throw new Error(`the instance on port ${port} ended at start`);
     if ((await call('zones').catch(() => ({ http: 0 }))).http === 200) break;

@@ -26,15 +26,20 @@ const pairKey = (account: string, ip: string) => `${account}\n${ip}`;
 
 /** Failures per key (in the database), with this instance's checks under way that may still fail. */
 class FailureCount {
+  readonly failures: RateLimiter;
   private readonly running = new Map<string, number>();
   private readonly waiting = new Map<string, Array<() => void>>();
 
   constructor(
-    readonly failures: RateLimiter,
-    readonly max: number,
+    sql: Sql,
+    name: string,
+    private readonly max: number,
+    windowMs: number,
     /** Whether a passed check wipes the key's failures (one account from one address), or leaves them. */
     private readonly passClears: boolean,
-  ) {}
+  ) {
+    this.failures = new RateLimiter(sql, name, max, windowMs);
+  }
 
   /** Whether failures and running checks leave no room; `settled` resolves when one of those ends. */
   async full(key: string, now: number): Promise<boolean> {
@@ -104,16 +109,8 @@ export class PasswordLimits {
     private readonly sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
   ) {
     const { windowMs } = settings;
-    this.pair = new FailureCount(
-      new RateLimiter(sql, 'pw-pair', settings.perAccount, windowMs),
-      settings.perAccount,
-      true,
-    );
-    this.address = new FailureCount(
-      new RateLimiter(sql, 'pw-address', settings.perAddress, windowMs),
-      settings.perAddress,
-      false,
-    );
+    this.pair = new FailureCount(sql, 'pw-pair', settings.perAccount, windowMs, true);
+    this.address = new FailureCount(sql, 'pw-address', settings.perAddress, windowMs, false);
     this.account = new RateLimiter(sql, 'pw-account', Number.MAX_SAFE_INTEGER, windowMs);
   }
 

@@ -31,24 +31,21 @@ export function bearerToken(header: string | undefined): string | null {
  * lock the device out; after that it is dead.
  */
 export function tokenService(repo: TokensRepo, policy: TokenPolicy) {
-  async function issue(userId: number, now: number): Promise<string> {
+  /** A new token; with `passwordHash`, only while that is still the user's (else null). */
+  async function mint(userId: number, now: number, passwordHash?: string): Promise<string | null> {
     const token = randomBytes(32).toString('base64url');
     const expiresAt = now + policy.ttlMs;
-    await repo.insert(userId, hashToken(token), now, expiresAt, expiresAt + policy.refreshWindowMs);
+    const row = [userId, hashToken(token), now, expiresAt, expiresAt + policy.refreshWindowMs] as const;
+    if (passwordHash === undefined) await repo.insert(...row);
+    else if (!(await repo.insertWhile(passwordHash, ...row))) return null;
     await repo.purgeDead(now, policy.graceMs);
     return token;
   }
 
+  const issue = async (userId: number, now: number): Promise<string> => (await mint(userId, now))!;
+
   /** A sign-in's token, or null when the password it was checked against has changed meanwhile. */
-  async function issueWhile(passwordHash: string, userId: number, now: number): Promise<string | null> {
-    const token = randomBytes(32).toString('base64url');
-    const expiresAt = now + policy.ttlMs;
-    const refreshUntil = expiresAt + policy.refreshWindowMs;
-    if (!(await repo.insertWhile(passwordHash, userId, hashToken(token), now, expiresAt, refreshUntil)))
-      return null;
-    await repo.purgeDead(now, policy.graceMs);
-    return token;
-  }
+  const issueWhile = (passwordHash: string, userId: number, now: number) => mint(userId, now, passwordHash);
 
   /**
    * `rotate: false` is for calls whose answers a client is not asked to read for a successor: a token

@@ -43,11 +43,10 @@ const isName = (name: string | null): name is string => name !== null && NAME.te
 export interface PhotoStore {
   save(bytes: Buffer, ext: 'jpg' | 'png'): Promise<string>;
   remove(name: string | null): Promise<void>;
-  isName(name: string): boolean;
   /** The photo's bytes, or a stream of them; null when there is none of that name. */
   open(name: string): Promise<Buffer | Readable | null>;
-  /** Removes the photos no record names, and what a process ended during a send left. Run at start. */
-  sweep(named: Set<string>): Promise<number>;
+  /** Removes the photos no record names (`named` lists those that are), and what a process ended during a send left. Run at start. */
+  sweep(named: () => Promise<Set<string>>): Promise<number>;
   /** Whether the stored photo holds exactly these bytes. */
   holds(name: string | null, bytes: Buffer): Promise<boolean>;
 }
@@ -68,12 +67,12 @@ export function photoFolder(dataDir: string): PhotoStore {
     async remove(name) {
       if (isName(name)) await fs.promises.rm(path.join(dir, name), { force: true });
     },
-    isName,
     async open(name) {
       const file = path.join(dir, name);
       return isName(name) && fs.existsSync(file) ? fs.createReadStream(file) : null;
     },
-    async sweep(named) {
+    async sweep(listNamed) {
+      const named = await listNamed();
       let removed = 0;
       for (const name of fs.readdirSync(dir)) {
         const halfWritten = /^\.[0-9a-f]{64}\.(jpg|png)\.tmp$/.test(name);
@@ -112,7 +111,6 @@ export function photoTable(sql: Sql): PhotoStore {
     async remove(name) {
       if (isName(name)) await sql.run('DELETE FROM photos WHERE name = ?', [name]);
     },
-    isName,
     open: async (name) => (isName(name) ? bytesOf(name) : null),
     // The database itself tells which photos no record names. Another instance saves a photo just
     // before its record, so only photos older than any send are orphans.

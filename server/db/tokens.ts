@@ -39,10 +39,7 @@ export function tokensRepo(sql: Sql) {
           [userId],
         );
         if (user?.password_hash !== passwordHash) return false;
-        await tx.run(
-          'INSERT INTO tokens (user_id, token_hash, created_at, expires_at, refresh_until) VALUES (?, ?, ?, ?, ?)',
-          [userId, hash, now, expiresAt, refreshUntil],
-        );
+        await tokensRepo(tx).insert(userId, hash, now, expiresAt, refreshUntil);
         return true;
       }),
     findByHash: (hash: string) => sql.get<TokenRow>('SELECT * FROM tokens WHERE token_hash = ?', [hash]),

@@ -45,19 +45,14 @@ export function registerSession(app: FastifyInstance, ctx: AppContext): void {
     const matches = await limitedCheck(ctx, request, reply, key, async () => {
       // Read after any wait: a password changed meanwhile is the one to check.
       user = await ctx.users.findByEmail(key);
-      const checked = user;
-      if (checked === undefined) return verifyAgainstNothing(password);
-      // A password changed or reset while this one was being checked no longer signs in.
-      return (
-        (await verifySecret(password, checked.password_hash)) &&
-        (await ctx.users.findByEmail(key))?.password_hash === checked.password_hash
-      );
+      return user === undefined ? verifyAgainstNothing(password) : verifySecret(password, user.password_hash);
     });
     if (matches === null) return reply;
     if (!matches || user === undefined) return fail(reply, 401, 'Invalid email or password');
     if (user.disabled_at !== null) return fail(reply, 403, 'This account is disabled');
     const now = ctx.now();
-    // Issued only while the password is still the one checked: a change at the same moment wins.
+    // Issued only while the password is still the one checked: one changed or reset while this one was
+    // being checked no longer signs in.
     const token = await ctx.tokens.issueWhile(user.password_hash, user.id, now);
     if (token === null) return fail(reply, 401, 'Invalid email or password');
     await ctx.users.signedIn(user.id, now);

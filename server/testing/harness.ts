@@ -119,29 +119,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
 
   let closing: Promise<void> | undefined;
 
-  async function call(pathAndQuery: string, init: CallInit = {}): Promise<Answer> {
-    const headers: Record<string, string> = { Accept: 'application/json', ...(init.headers ?? {}) };
-    if (init.token !== undefined) headers.Authorization = `Bearer ${init.token ?? 'null'}`;
-    let body: string | undefined = init.raw;
-    if (body === undefined && init.body !== undefined) {
-      body = JSON.stringify(init.body);
-      headers['Content-Type'] ??= 'application/json';
-    }
-    const url = pathAndQuery.startsWith('/') ? base + pathAndQuery : `${base}/public/api/${pathAndQuery}`;
-    const res = await fetch(url, {
-      method: init.method ?? (body === undefined ? 'GET' : 'POST'),
-      headers,
-      body,
-    });
-    const text = await res.text();
-    let parsed: unknown = text;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      // not JSON: kept as text
-    }
-    return { http: res.status, body: parsed, headers: res.headers };
-  }
+  const call = caller(base);
 
   async function login(email: string, password: string): Promise<string> {
     const answer = await call('apilogin', { body: { email, password } });
@@ -164,6 +142,33 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
         await database?.drop();
         fs.rmSync(dataDir, { recursive: true, force: true });
       })()),
+  };
+}
+
+/** Calls of a server at `base`: an API path ("consumers") or one from the root ("/__test/state"). */
+export function caller(base: string): TestServer['call'] {
+  return async (pathAndQuery, init = {}) => {
+    const headers: Record<string, string> = { Accept: 'application/json', ...(init.headers ?? {}) };
+    if (init.token !== undefined) headers.Authorization = `Bearer ${init.token ?? 'null'}`;
+    let body: string | undefined = init.raw;
+    if (body === undefined && init.body !== undefined) {
+      body = JSON.stringify(init.body);
+      headers['Content-Type'] ??= 'application/json';
+    }
+    const url = pathAndQuery.startsWith('/') ? base + pathAndQuery : `${base}/public/api/${pathAndQuery}`;
+    const res = await fetch(url, {
+      method: init.method ?? (body === undefined ? 'GET' : 'POST'),
+      headers,
+      body,
+    });
+    const text = await res.text();
+    let parsed: unknown = text;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // not JSON: kept as text
+    }
+    return { http: res.status, body: parsed, headers: res.headers };
   };
 }
 
