@@ -41,7 +41,7 @@ async function turnOn(page: Page): Promise<void> {
   await page.getByLabel('Send automatically when online').check();
 }
 
-test('on: three records go with no tap once the network is back; a rotation and a mismatch stop it with their reasons shown', async ({
+test('on: three records go with no tap once the network is back, and nothing opens', async ({
   page,
   context,
   server,
